@@ -1,0 +1,16 @@
+/** Platform tests, the app version, status bar, splash screen, keyboard and system browser. */
+export abstract class DeviceService {
+  /** Inside the native shell (not a plain browser). */
+  abstract get isNative(): boolean;
+  /** Platform tests: "ios", "android", "mobile". */
+  abstract is(platform: 'ios' | 'android' | 'mobile'): boolean;
+  /** Settles when the platform is ready. */
+  abstract ready(): Promise<void>;
+  abstract appVersion(): Promise<string>;
+  abstract statusBarLightContent(): Promise<void>;
+  abstract hideSplash(): Promise<void>;
+  /** Opens an address in the system browser with the location bar shown. */
+  abstract openBrowser(url: string): Promise<void>;
+  /** Calls `handler` with true when the keyboard shows and false when it hides. */
+  abstract onKeyboard(handler: (open: boolean) => void): void;
+}
