@@ -1,13 +1,26 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
-/** The app module: framework options and app-wide services. */
+/**
+ * The app module: framework options and app-wide services. The platform services, `WebServ`,
+ * the stored sign-in state and the feedback service are provided app-wide by their own classes.
+ */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true, scrollPadding: false, scrollAssist: true }),
+    provideIonicAngular({
+      mode: 'md',
+      // Navigation parameters and modal properties arrive as the screens' inputs.
+      useSetInputAPI: true,
+      // Keyboard: no extra space below the content, and the focused input scrolled into view
+      // (this version of the framework has no other focus assistance to turn off).
+      scrollPadding: false,
+      scrollAssist: true,
+      // Every text reaches overlays as text, never as markup (backend sentences included).
+      innerHTMLTemplatesEnabled: false,
+    }),
   ],
 };

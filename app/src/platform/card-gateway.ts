@@ -1,8 +1,12 @@
+import { Injectable } from '@angular/core';
+import { ScriptCardGateway } from './card-gateway-script';
+
 /** A card as typed into the add-card form. */
 export interface CardData {
   number: string;
   name: string;
-  exp_year: string;
+  /** The chosen year, four digits. */
+  exp_year: string | number;
   exp_month: string;
   cvc: string;
 }
@@ -18,12 +22,13 @@ export interface CardGatewayError {
 }
 
 /** The payment gateway's card script (loaded by the start page), wrapped. */
+@Injectable({ providedIn: 'root', useFactory: (): CardGateway => new ScriptCardGateway() })
 export abstract class CardGateway {
   /** False when the card script could not be loaded. */
   abstract get available(): boolean;
   abstract setPublicKey(key: string): void;
   abstract validateNumber(number: string): boolean;
-  abstract validateExpirationDate(month: string, year: string): boolean;
+  abstract validateExpirationDate(month: string, year: string | number): boolean;
   abstract validateCVC(cvc: string): boolean;
   /** The brand ("visa", "mastercard", "amex", ...) or "" when unknown. */
   abstract getBrand(number: string): string;

@@ -1,4 +1,13 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BrowserDevice } from './device-browser';
+import { NativeDevice } from './device-native';
+
 /** Platform tests, the app version, status bar, splash screen, keyboard and system browser. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: (): DeviceService => (Capacitor.isNativePlatform() ? new NativeDevice() : new BrowserDevice()),
+})
 export abstract class DeviceService {
   /** Inside the native shell (not a plain browser). */
   abstract get isNative(): boolean;

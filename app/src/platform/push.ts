@@ -1,3 +1,8 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BrowserPush } from './push-browser';
+import { NativePush } from './push-native';
+
 /** One push data message. */
 export interface PushNotificationData {
   /** "chat" announces a new chat message; other values are ignored. */
@@ -8,6 +13,10 @@ export interface PushNotificationData {
 }
 
 /** Push messages: the device's registration token and the stream of data messages. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: (): PushService => (Capacitor.isNativePlatform() ? new NativePush() : new BrowserPush()),
+})
 export abstract class PushService {
   /** Resolves with the registration token, or null when the push service gives none. */
   abstract getToken(): Promise<string | null>;

@@ -1,3 +1,8 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { LocalFacebookSignIn, LocalGoogleSignIn } from './social-sign-in-local';
+import { NativeFacebookSignIn, NativeGoogleSignIn } from './social-sign-in-native';
+
 export interface FacebookAuthResponse {
   accessToken: string;
   userID?: string;
@@ -33,6 +38,12 @@ export interface PerfilGoogle {
   accessToken?: string;
 }
 
+/** Facebook sign-in: the native plugin in the shell; in a plain browser the local stand-in (local configuration only). */
+@Injectable({
+  providedIn: 'root',
+  useFactory: (): FacebookSignIn =>
+    Capacitor.isNativePlatform() ? new NativeFacebookSignIn() : new LocalFacebookSignIn(),
+})
 export abstract class FacebookSignIn {
   abstract getLoginStatus(): Promise<FacebookLoginStatus>;
   abstract login(permissions: string[]): Promise<FacebookLoginStatus>;
@@ -46,6 +57,11 @@ export interface GoogleLoginOptions {
   offline: boolean;
 }
 
+/** Google sign-in: the native plugin in the shell; in a plain browser the local stand-in (local configuration only). */
+@Injectable({
+  providedIn: 'root',
+  useFactory: (): GoogleSignIn => (Capacitor.isNativePlatform() ? new NativeGoogleSignIn() : new LocalGoogleSignIn()),
+})
 export abstract class GoogleSignIn {
   abstract login(options: GoogleLoginOptions): Promise<PerfilGoogle>;
   abstract logout(): Promise<void>;

@@ -1,5 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetButton, ActionSheetController, AlertButton, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { ActionSheetButton, AlertButton } from '@ionic/angular';
+// Per-component entry points keep the start page's bundle free of components only screens use.
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastStyle = '' | 'error';
 
@@ -22,6 +27,26 @@ export interface LoadingHandle {
   close(): Promise<void>;
 }
 
+export const TOAST_DURATION = 2500;
+
+/**
+ * Texts reach the overlays as plain strings, which Ionic renders as text while its
+ * `innerHTMLTemplatesEnabled` option stays off (app.config.ts). A value that is not a string
+ * (a backend `mensaje` of another form) is shown as its text.
+ */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
 /**
  * The one implementation of the app's feedback elements: toasts, the "Cargando..." overlay,
  * confirmations, action sheets and the plain system alert. Backend texts are always shown
@@ -33,52 +58,94 @@ export class Feedback {
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
+  /** Open toasts that close when the screen changes. */
+  private readonly screenToasts = new Set<HTMLIonToastElement>();
 
-  /** A toast at the bottom (2500 ms, "error" paints it red). */
+  /** A toast at the bottom (2500 ms, "error" paints it red), above the tab bar while one is shown. */
   async toast(message: string, style: ToastStyle = '', options: ToastOptions = {}): Promise<ToastHandle> {
-    void this.toasts;
-    void message;
-    void style;
-    void options;
-    throw new Error('not built yet');
+    const toast = await this.toasts.create({
+      message: asText(message),
+      position: 'bottom',
+      positionAnchor: visibleTabBar(),
+      duration: options.closeButton ? 0 : (options.duration ?? TOAST_DURATION),
+      cssClass: style ? ['plixo-toast', style] : ['plixo-toast'],
+      color: style === 'error' ? 'danger' : undefined,
+      buttons: options.closeButton ? [{ text: 'Ok', role: 'cancel' }] : undefined,
+    });
+    const closed = toast.onDidDismiss().then(() => {
+      this.screenToasts.delete(toast);
+    });
+    if (!options.keepOnScreenChange) this.screenToasts.add(toast);
+    await toast.present();
+    return {
+      closed,
+      close: async () => {
+        await toast.dismiss();
+      },
+    };
   }
 
   /** Closes the toasts that do not outlive their screen. Called by the navigation layer. */
-  screenChanged(): void {}
+  screenChanged(): void {
+    for (const toast of this.screenToasts) void toast.dismiss();
+    this.screenToasts.clear();
+  }
 
   /** The loading overlay "Cargando...", owned and closed by the caller. */
   async loading(): Promise<LoadingHandle> {
-    void this.loadings;
-    throw new Error('not built yet');
+    const loading = await this.loadings.create({ message: 'Cargando...' });
+    await loading.present();
+    return {
+      close: async () => {
+        await loading.dismiss();
+      },
+    };
   }
 
   /** A confirmation with "Cancelar" (cancel role) first and `verb` second; true when confirmed. */
   async confirm(header: string, message: string, verb: string): Promise<boolean> {
-    void this.alerts;
-    void header;
-    void message;
-    void verb;
-    throw new Error('not built yet');
+    const alert = await this.alerts.create({
+      header: asText(header),
+      message: asText(message),
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: verb, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
   }
 
-  /** An alert with the given buttons, in order. */
+  /** An alert with the given buttons, in order. Settles when it has closed. */
   async alert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
-    void header;
-    void message;
-    void buttons;
-    throw new Error('not built yet');
+    const alert = await this.alerts.create({ header: asText(header), message: asText(message), buttons });
+    await alert.present();
+    await alert.onDidDismiss();
   }
 
-  /** An action sheet; a cancel button "Cancelar" is added last. */
+  /** An action sheet; a cancel button "Cancelar" is added last. Settles when it has closed. */
   async actionSheet(header: string, buttons: ActionSheetButton[]): Promise<void> {
-    void this.sheets;
-    void header;
-    void buttons;
-    throw new Error('not built yet');
+    const sheet = await this.sheets.create({
+      header: asText(header),
+      buttons: [...buttons, { text: 'Cancelar', role: 'cancel' }],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
   }
 
   /** The plain system alert: one text and one button. */
   systemAlert(text: string): void {
-    void text;
+    window.alert(asText(text));
   }
+}
+
+/** The tab bar when it is on screen: shown, not slid away, and not covered by a modal. */
+function visibleTabBar(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const bar = document.querySelector<HTMLElement>('.tabbar');
+  if (!bar || bar.classList.contains('hideToolBar') || !bar.isConnected) return undefined;
+  if (document.documentElement.classList.contains('keyboard-open')) return undefined;
+  if (bar.closest('.ion-page-hidden') || document.querySelector('ion-modal')) return undefined;
+  return bar;
 }

@@ -1,18 +1,338 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonNav,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, car, caretDown, chatbubblesOutline, home, star, starOutline } from 'ionicons/icons';
+import { AppNav } from '../../app/navigation/app-nav';
+import { hideTabBar, showTabBar } from '../../app/tabs/tab-bar';
+import { Feedback, LoadingHandle, ToastStyle } from '../../services/feedback';
+import { formatPrecio } from '../../services/formats';
+import { PerfilUsuario } from '../../services/protocol-accounts';
+import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../../services/protocol-listings';
+import {
+  IconoEstrella,
+  LIMPIEZA,
+  TipoPublicacion,
+  esPropia,
+  estrellaDeRespuesta,
+  ionicon,
+  mismaPublicacion,
+  prepararPublicacion,
+  publicacionesDeSem,
+  telefonoVendedor,
+} from '../../services/publicacion';
+import { SesionGuardada } from '../../services/sesion';
+import { WebServ } from '../../services/web-serv';
+import { isOk } from '../../services/wire';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+export type Segmento = 'autos' | 'inmuebles';
+
+/** What the infinite scroll and the refresher offer the screen: the end of their work. */
+export interface Completable {
+  complete(): unknown;
+}
+
+const WAIT_NEXT_PAGE_MS = 500;
+const REFRESH_MS = 2000;
+
+/** The search tab: vehicles and properties, page by page, as cards. */
 @Component({
   selector: 'page-buscar',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>Buscar</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './buscar.html',
+  styleUrl: './buscar.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  providers: [WebServ],
 })
-export class Buscar {}
+export class Buscar implements OnInit {
+  private readonly webServ = inject(WebServ);
+  private readonly sesion = inject(SesionGuardada);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(IonNav);
+  private readonly appNav = inject(AppNav);
+
+  categoriaSegment: Segmento = 'autos';
+  /** Shown vehicle cards, and every vehicle browse page loaded so far. */
+  items: PublicacionAuto[] = [];
+  itemsAll: PublicacionAuto[] = [];
+  inmuebles: PublicacionInmueble[] = [];
+  inmueblesAll: PublicacionInmueble[] = [];
+  /** The last browse page asked for, per segment. */
+  paginaActual = 1;
+  paginaActualInmuebles = 1;
+  existsCars = false;
+  existsInmuebles = false;
+  /** The active full-text term; while set, the end of the list loads no browse page. */
+  fieldTextSearch = '';
+  paginaActualBuscar = 1;
+  searchTerm = '';
+  isBusquedaAvanzada = false;
+  /** Read once: signing in or out replaces the whole tab frame, and this screen with it. */
+  readonly myUserID: string | null = this.sesion.userId;
+  load: LoadingHandle | undefined;
+
+  readonly ionicon = ionicon;
+
+  constructor() {
+    addIcons({ car, home, star, starOutline, callOutline, chatbubblesOutline, caretDown });
+  }
+
+  ngOnInit(): void {
+    void this.getAutosList(undefined, 1);
+    void this.getInmueblesList(undefined, 1);
+  }
+
+  ionViewDidEnter(): void {
+    showTabBar();
+  }
+
+  // ---- browse pages ----
+
+  /** Loads one vehicle browse page; true when the page was read (even if empty). */
+  getAutosList(scroll: Completable | undefined, page: number): Promise<boolean> {
+    return this.cargarPagina('autos', scroll, page);
+  }
+
+  getInmueblesList(scroll: Completable | undefined, page: number): Promise<boolean> {
+    return this.cargarPagina('inmuebles', scroll, page);
+  }
+
+  doInfinite(scroll: Completable): void {
+    this.siguientePagina('autos', scroll);
+  }
+
+  doInfiniteInmuebles(scroll: Completable): void {
+    this.siguientePagina('inmuebles', scroll);
+  }
+
+  doRefresh(refresher: Completable): void {
+    this.items = [];
+    void this.getAutosList(undefined, this.paginaActual);
+    setTimeout(() => refresher.complete(), REFRESH_MS);
+  }
+
+  doRefreshInmuebles(refresher: Completable): void {
+    this.inmuebles = [];
+    void this.getInmueblesList(undefined, this.paginaActualInmuebles);
+    setTimeout(() => refresher.complete(), REFRESH_MS);
+  }
+
+  /** The one refresher serves the segment shown. */
+  refrescar(refresher: Completable): void {
+    if (this.categoriaSegment === 'autos') this.doRefresh(refresher);
+    else this.doRefreshInmuebles(refresher);
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'autos' || value === 'inmuebles') this.categoriaSegment = value;
+  }
+
+  private async cargarPagina(segmento: Segmento, scroll: Completable | undefined, page: number): Promise<boolean> {
+    let leida = false;
+    try {
+      const reply =
+        segmento === 'autos'
+          ? await this.webServ.getAutosList(page, this.myUserID)
+          : await this.webServ.getInmueblesList(page, this.myUserID);
+      console.log(reply);
+      if (isOk(reply.code)) {
+        const publicaciones = publicacionesDeSem(reply.mensaje);
+        if (publicaciones) {
+          leida = true;
+          this.agregarPagina(segmento, publicaciones);
+        } else {
+          console.log('página no legible', page, reply.mensaje);
+        }
+      } else {
+        this.toastTime(texto(reply.mensaje), 'error');
+      }
+    } catch (err) {
+      console.log(err);
+      this.toastTime('Error de conexión', 'error');
+    }
+    scroll?.complete();
+    return leida;
+  }
+
+  private agregarPagina(segmento: Segmento, publicaciones: PublicacionBase[]): void {
+    const hay = publicaciones.length > 0;
+    for (const pub of publicaciones) {
+      prepararPublicacion(pub, LIMPIEZA.buscar);
+      if (segmento === 'autos') {
+        juntar(this.items, pub as PublicacionAuto);
+        juntar(this.itemsAll, pub as PublicacionAuto);
+      } else {
+        juntar(this.inmuebles, pub as PublicacionInmueble);
+        juntar(this.inmueblesAll, pub as PublicacionInmueble);
+      }
+    }
+    if (segmento === 'autos') this.existsCars = hay;
+    else this.existsInmuebles = hay;
+  }
+
+  private siguientePagina(segmento: Segmento, scroll: Completable): void {
+    if (this.fieldTextSearch !== '') {
+      scroll.complete();
+      return;
+    }
+    const page = segmento === 'autos' ? ++this.paginaActual : ++this.paginaActualInmuebles;
+    setTimeout(async () => {
+      const leida = await this.cargarPagina(segmento, undefined, page);
+      // A page that was not read is asked again by the next end of list, so none is skipped.
+      if (!leida) {
+        if (segmento === 'autos' && this.paginaActual === page) this.paginaActual = page - 1;
+        if (segmento === 'inmuebles' && this.paginaActualInmuebles === page) this.paginaActualInmuebles = page - 1;
+      }
+      scroll.complete();
+    }, WAIT_NEXT_PAGE_MS);
+  }
+
+  // ---- cards ----
+
+  get signedIn(): boolean {
+    return this.myUserID !== null && this.myUserID !== '';
+  }
+
+  telefono(pub: PublicacionBase): string | undefined {
+    return telefonoVendedor(pub);
+  }
+
+  /** The chat button: signed-in viewers, on listings of others. */
+  puedeEscribir(pub: PublicacionBase): boolean {
+    return this.signedIn && !esPropia(pub, this.myUserID);
+  }
+
+  tituloAuto(pub: PublicacionAuto): string {
+    return [pub.marca, pub.modelo, pub.ano].map(texto).join(' ');
+  }
+
+  precio(pub: PublicacionBase): string {
+    return '$ ' + formatPrecio(pub.precio);
+  }
+
+  /** A labelled value shows only when it holds something. */
+  valor(value: unknown): string | undefined {
+    const t = texto(value);
+    return t === '' ? undefined : t;
+  }
+
+  detalleAuto(pub: PublicacionAuto): Promise<unknown> {
+    return this.abrir('detalle', { autoDetail: pub });
+  }
+
+  detalleInmueble(pub: PublicacionInmueble): Promise<unknown> {
+    return this.abrir('detalle', { inmuebleDetail: pub });
+  }
+
+  enviarMensaje(pub: PublicacionAuto): Promise<unknown> {
+    return this.abrir('chat', { infoAuto: pub, action: 'new' });
+  }
+
+  enviarMensajeInmueble(pub: PublicacionInmueble): Promise<unknown> {
+    return this.abrir('chat', { infoInmueble: pub, action: 'new' });
+  }
+
+  async presentProfileModal(profile: PublicacionBase['user_profile']): Promise<void> {
+    const { Perfil } = await import('../perfil/perfil');
+    void this.appNav.openModal(Perfil, { usuario: profile as PerfilUsuario | PerfilUsuario[] });
+  }
+
+  agregarFavoritos(pub: PublicacionAuto): Promise<void> {
+    return this.favorito(pub, 'auto');
+  }
+
+  agregarInmuebleFavoritos(pub: PublicacionInmueble): Promise<void> {
+    return this.favorito(pub, 'inmueble');
+  }
+
+  private async abrir(destino: 'detalle' | 'chat', params: Record<string, unknown>): Promise<unknown> {
+    hideTabBar();
+    const page =
+      destino === 'detalle'
+        ? (await import('../detalle-auto/detalle-auto')).DetalleAuto
+        : (await import('../chat/chatroom/chatroom')).Chatroom;
+    return this.nav.push(page, params);
+  }
+
+  /** One toggle; the star follows the reply's sentence, set on the record that was tapped. */
+  private async favorito(pub: PublicacionBase, tipo: TipoPublicacion): Promise<void> {
+    this.load = await this.feedback.loading();
+    const userId = this.sesion.userId;
+    try {
+      const reply =
+        tipo === 'auto'
+          ? await this.webServ.addToFavoritos(pub.used_id, userId)
+          : await this.webServ.addInmuebleToFavoritos(pub.used_id, userId);
+      this.cerrarLoading();
+      console.log(reply);
+      if (isOk(reply.code)) {
+        const icono = estrellaDeRespuesta(reply.mensaje, tipo);
+        if (icono) this.marcarEstrella(pub, icono, tipo);
+      } else {
+        this.toastTime(texto(reply.mensaje), 'error');
+      }
+    } catch (err) {
+      this.cerrarLoading();
+      console.log(err);
+      this.toastTime('Error de conexión', 'error');
+    }
+  }
+
+  /**
+   * Sets the star on the record that was tapped, and on the record that a list reply arrived
+   * meanwhile may have put in its place, so the card shown for that listing follows the reply.
+   */
+  private marcarEstrella(pub: PublicacionBase, icono: IconoEstrella, tipo: TipoPublicacion): void {
+    pub.icono = icono;
+    const listas: PublicacionBase[][] =
+      tipo === 'auto' ? [this.items, this.itemsAll] : [this.inmuebles, this.inmueblesAll];
+    for (const lista of listas) {
+      for (const otra of lista) if (otra !== pub && mismaPublicacion(otra, pub)) otra.icono = icono;
+    }
+  }
+
+  private cerrarLoading(): void {
+    const load = this.load;
+    this.load = undefined;
+    void load?.close();
+  }
+
+  toastTime(message: string, style: ToastStyle): void {
+    void this.feedback.toast(message, style);
+  }
+}
+
+/** A listing already in the list takes its own place again instead of showing twice. */
+function juntar<T extends PublicacionBase>(lista: T[], pub: T): void {
+  const i = lista.findIndex((p) => mismaPublicacion(p, pub));
+  if (i < 0) lista.push(pub);
+  else lista[i] = pub;
+}
+
+function texto(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}

@@ -1,18 +1,138 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNav,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, lockClosed, mail, personCircle } from 'ionicons/icons';
+import { DeviceService } from '../../../platform/device';
+import { Events } from '../../../services/events';
+import { Feedback, ToastHandle, ToastStyle } from '../../../services/feedback';
+import { WebServ } from '../../../services/web-serv';
+import { WebServReply } from '../../../services/web-serv-reply';
+import { isOk, looseEquals } from '../../../services/wire';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+const REGISTRADO =
+  'Gracias has sido registrado con éxito. En un momento recibirás un email con instrucciones para activar tu cuenta.';
+
+/** Creates an account; the user then activates it by e-mail and signs in on Sesion. */
 @Component({
   selector: 'page-registro',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>Registro</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './registro.html',
+  styleUrl: './registro.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    IonSpinner,
+  ],
+  providers: [WebServ],
 })
-export class Registro {}
+export class Registro implements AfterViewInit {
+  email = '';
+  password = '';
+  password2 = '';
+  nombre = '';
+  apellido = '';
+  telefono = '';
+  toast?: ToastHandle;
+  /** A request is under way (or the registration is done): the busy block stands in for the send button. */
+  validando = false;
+  /** The keyboard is shown: the logo fades. */
+  teclado = false;
+
+  private readonly nav = inject(IonNav);
+  private readonly events = inject(Events);
+  private readonly feedback = inject(Feedback);
+  private readonly device = inject(DeviceService);
+  private readonly webServ = inject(WebServ);
+  private readonly zone = inject(NgZone);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  constructor() {
+    addIcons({ mail, lockClosed, personCircle, call });
+  }
+
+  ngAfterViewInit(): void {
+    try {
+      this.device.onKeyboard((open) => this.zone.run(() => (this.teclado = open)));
+    } catch (err) {
+      console.log('keyboard', err);
+    }
+  }
+
+  async registro(): Promise<void> {
+    const campos = [this.email, this.password, this.password2, this.nombre, this.apellido, this.telefono];
+    if (campos.some((campo) => campo === '')) {
+      void this.toastTime('Ingrese Datos.', 'error');
+      return;
+    }
+    if (this.password !== this.password2) {
+      void this.toastTime('Las contraseñas no son iguales.', 'error');
+      return;
+    }
+    this.validando = true;
+    let reply: WebServReply;
+    try {
+      reply = await this.webServ.addUser(this.email, this.password, this.nombre, this.apellido, this.telefono);
+    } catch (err) {
+      console.log('addUser', err);
+      this.quitSpinner();
+      return;
+    }
+    console.log('addUser', reply);
+    if (isOk(reply.code)) {
+      await this.registrado();
+      return;
+    }
+    this.quitSpinner();
+    void this.toastTime(looseEquals(reply.code, 500) ? String(reply.mensaje) : 'Error.', 'error');
+  }
+
+  quitSpinner(): void {
+    this.validando = false;
+  }
+
+  async toastTime(message: string, style: ToastStyle): Promise<void> {
+    this.toast = await this.feedback.toast(message, style, { keepOnScreenChange: true });
+  }
+
+  /** The success toast stays until "Ok"; then back to the choice screen, which opens Sesion. */
+  private async registrado(): Promise<void> {
+    this.toast = await this.feedback.toast(REGISTRADO, '', { closeButton: true, keepOnScreenChange: true });
+    await this.toast.closed;
+    // The user may have gone back meanwhile: remove this screen only if it is still stacked,
+    // never whatever screen is on top now.
+    const index = await this.stackIndex();
+    if (index >= 0) await this.nav.removeIndex(index, 1);
+    this.events.publish('signIn', 'ok');
+  }
+
+  // Walks the stack by index: the Angular wrapper of the stack offers no length.
+  private async stackIndex(): Promise<number> {
+    for (let i = 0; ; i++) {
+      const view = await this.nav.getByIndex(i);
+      if (!view) return -1;
+      if (view.element === this.host.nativeElement) return i;
+    }
+  }
+}

@@ -1,18 +1,124 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, NgZone, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosed, mail } from 'ionicons/icons';
+import { AppNav } from '../../../app/navigation/app-nav';
+import { PushRegistration } from '../../../app/push-registration';
+import { DeviceService } from '../../../platform/device';
+import { Feedback, ToastHandle, ToastStyle } from '../../../services/feedback';
+import { SesionGuardada } from '../../../services/sesion';
+import { WebServ } from '../../../services/web-serv';
+import { WebServReply } from '../../../services/web-serv-reply';
+import { openTabs, readSignIn } from '../sign-in-reply';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** E-mail and password sign-in; only activated accounts get in. */
 @Component({
   selector: 'page-sesion',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>Sesion</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './sesion.html',
+  styleUrl: './sesion.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonFooter,
+    IonButton,
+    IonSpinner,
+  ],
+  providers: [WebServ],
 })
-export class Sesion {}
+export class Sesion implements AfterViewInit {
+  email = '';
+  password = '';
+  toast?: ToastHandle;
+  /** A request is under way: the busy block stands in for the send button. */
+  validando = false;
+  /** The keyboard is shown: the logo fades. */
+  teclado = false;
+
+  private readonly sesionGuardada = inject(SesionGuardada);
+  private readonly appNav = inject(AppNav);
+  private readonly feedback = inject(Feedback);
+  private readonly device = inject(DeviceService);
+  private readonly webServ = inject(WebServ);
+  private readonly zone = inject(NgZone);
+  private readonly pushRegistration = inject(PushRegistration);
+
+  constructor() {
+    addIcons({ mail, lockClosed });
+  }
+
+  ngAfterViewInit(): void {
+    try {
+      this.device.onKeyboard((open) => this.zone.run(() => (this.teclado = open)));
+    } catch (err) {
+      console.log('keyboard', err);
+    }
+  }
+
+  async doLogin(): Promise<void> {
+    if (this.email === '' || this.password === '') {
+      void this.toastTime('Ingrese Datos.', 'error');
+      return;
+    }
+    this.validando = true;
+    let reply: WebServReply;
+    try {
+      reply = await this.webServ.login(this.email, this.password);
+    } catch (err) {
+      console.log('login', err);
+      this.quitSpinner();
+      return;
+    }
+    console.log('login', reply);
+    const outcome = readSignIn(reply);
+    if (outcome.kind === 'ok') {
+      if (outcome.usuario.activo !== 'Y') {
+        void this.toastTime('El usuario no ha sido validado.', 'error');
+        this.quitSpinner();
+        return;
+      }
+      this.sesionGuardada.setLogin('em');
+      this.sesionGuardada.setUserId(outcome.usuario.user_id);
+      // The same registration as at start, through this screen's own client; not awaited.
+      void this.pushRegistration.registerToken(
+        this.webServ,
+        this.sesionGuardada.deviceToken,
+        this.sesionGuardada.userId,
+      );
+      // The busy block stays until the tab frame has replaced this screen.
+      void openTabs(this.appNav);
+      return;
+    }
+    this.quitSpinner();
+    void this.toastTime(outcome.kind === 'mensaje' ? outcome.text : 'Error.', 'error');
+  }
+
+  quitSpinner(): void {
+    this.validando = false;
+  }
+
+  async toastTime(message: string, style: ToastStyle): Promise<void> {
+    this.toast = await this.feedback.toast(message, style, { keepOnScreenChange: true });
+  }
+}

@@ -1,0 +1,37 @@
+// @ts-check
+const { defineConfig } = require('eslint/config');
+const eslint = require('@eslint/js');
+const tseslint = require('typescript-eslint');
+const angular = require('angular-eslint');
+
+module.exports = defineConfig([
+  { ignores: ['dist/', '.angular/', 'out-tsc/', 'coverage/'] },
+  {
+    files: ['**/*.ts'],
+    extends: [eslint.configs.recommended, tseslint.configs.recommended, angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      // Screens are `page-<segment>`, the root and shared pieces `app-...`.
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['page', 'app'], style: 'kebab-case' },
+      ],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      // Screens bear their registered names (`Buscar`, `NewEdit1`), not a `Component` suffix.
+      '@angular-eslint/component-class-suffix': 'off',
+      // Ionic calls the view hooks by name; they are not Angular lifecycle methods.
+      '@angular-eslint/no-empty-lifecycle-method': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+    rules: {},
+  },
+  {
+    files: ['*.js', '*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' } },
+  },
+]);

@@ -1,0 +1,628 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { AppNav } from '../../app/navigation/app-nav';
+import { Feedback } from '../../services/feedback';
+import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
+import { WebServ } from '../../services/web-serv';
+import { WebServReply } from '../../services/web-serv-reply';
+import { Chatroom } from '../chat/chatroom/chatroom';
+import { DetalleAuto } from '../detalle-auto/detalle-auto';
+import { Perfil } from '../perfil/perfil';
+import { Buscar, Completable } from './buscar';
+
+/** One request the screen made, answered by the test when it chooses. */
+interface Llamada {
+  op: string;
+  args: unknown[];
+  responder(code: number | string, mensaje: unknown): Promise<void>;
+  fallar(): Promise<void>;
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+class FakeWebServ {
+  readonly llamadas: Llamada[] = [];
+
+  private llamar(op: string, args: unknown[]): Promise<WebServReply> {
+    return new Promise<WebServReply>((resolve, reject) => {
+      this.llamadas.push({
+        op,
+        args,
+        responder: async (code, mensaje) => {
+          resolve({ code, mensaje });
+          await flush();
+        },
+        fallar: async () => {
+          reject(new Error('sin conexión'));
+          await flush();
+        },
+      });
+    });
+  }
+
+  getAutosList(...args: unknown[]) {
+    return this.llamar('getAutosList', args);
+  }
+  getInmueblesList(...args: unknown[]) {
+    return this.llamar('getInmueblesList', args);
+  }
+  addToFavoritos(...args: unknown[]) {
+    return this.llamar('addToFavoritos', args);
+  }
+  addInmuebleToFavoritos(...args: unknown[]) {
+    return this.llamar('addInmuebleToFavoritos', args);
+  }
+
+  de(op: string): Llamada[] {
+    return this.llamadas.filter((l) => l.op === op);
+  }
+  ultima(op: string): Llamada {
+    const all = this.de(op);
+    if (!all.length) throw new Error(`no ${op} request`);
+    return all[all.length - 1];
+  }
+}
+
+function auto(id: number, over: Partial<PublicacionAuto> = {}): PublicacionAuto {
+  return {
+    used_id: id,
+    user_id: 30,
+    marca: 'Nissan',
+    modelo: 'Versa',
+    ano: 2015,
+    version: 'Sense',
+    precio: '150000',
+    estado: 'Jalisco',
+    ciudad: 'Zapopan',
+    image: { '1': `auto${id}.jpg` },
+    fav: 'no',
+    user_profile: [{ nombre: 'Ana', apellidos: 'Ruiz', telefono: '3312345678' }],
+    ...over,
+  };
+}
+
+function inmueble(id: number, over: Partial<PublicacionInmueble> = {}): PublicacionInmueble {
+  return {
+    used_id: id,
+    user_id: 30,
+    titulo: `Casa ${id}`,
+    tipo: 'Casas',
+    inmueble_type: 'venta',
+    precio: 2500000,
+    estado: 'Jalisco',
+    ciudad: 'Guadalajara',
+    image: `casa${id}.jpg`,
+    fav: 'yes',
+    user_profile: [{ nombre: 'Luis', telefono: '3399999999' }],
+    ...over,
+  };
+}
+
+const sem = (...pubs: object[]) => JSON.stringify({ sem: pubs });
+
+function scroll() {
+  return { complete: vi.fn<() => void>() } satisfies Completable;
+}
+
+describe('Buscar', () => {
+  let ws: FakeWebServ;
+  let eventos: string[];
+  let feedback: { toast: Mock; loading: Mock };
+  let nav: { push: Mock };
+  let appNav: { openModal: Mock };
+  let tabbar: HTMLElement;
+  let fixture: ComponentFixture<Buscar>;
+  let screen: Buscar;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    localStorage.clear();
+    ws = new FakeWebServ();
+    eventos = [];
+    feedback = {
+      toast: vi.fn(async (message: string, style: string) => {
+        eventos.push(`toast ${style}: ${message}`);
+        return { closed: Promise.resolve(), close: async () => undefined };
+      }),
+      loading: vi.fn(async () => {
+        eventos.push('loading');
+        return { close: vi.fn(async () => void eventos.push('loading closed')) };
+      }),
+    };
+    nav = { push: vi.fn(async () => true) };
+    appNav = { openModal: vi.fn(async () => undefined) };
+    tabbar = document.createElement('div');
+    tabbar.className = 'tabbar showToolBar';
+    document.body.appendChild(tabbar);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    tabbar.remove();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Creates the screen as the tab does; `userId` is what was stored at that moment. */
+  function crear(userId?: string): void {
+    if (userId !== undefined) {
+      localStorage.setItem('plixo_login', 'em');
+      localStorage.setItem('plixo_user_id', userId);
+    }
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        { provide: Feedback, useValue: feedback },
+        { provide: IonNav, useValue: nav },
+        { provide: AppNav, useValue: appNav },
+      ],
+    });
+    TestBed.overrideComponent(Buscar, { set: { providers: [{ provide: WebServ, useValue: ws }] } });
+    fixture = TestBed.createComponent(Buscar);
+    screen = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  /** Creation with both first pages answered. */
+  async function conPrimerasPaginas(autos: object[], inmuebles: object[], userId?: string): Promise<void> {
+    crear(userId);
+    await ws.ultima('getAutosList').responder(200, sem(...autos));
+    await ws.ultima('getInmueblesList').responder(200, sem(...inmuebles));
+    fixture.detectChanges();
+  }
+
+  const ids = (list: { used_id: unknown }[]) => list.map((p) => p.used_id);
+  const visible = (): HTMLElement => fixture.nativeElement.querySelector(`section:not([hidden])`);
+
+  describe('first pages', () => {
+    it.each([
+      ['a guest', undefined, null],
+      ['a signed-in viewer', '17', '17'],
+    ])('for %s both go out at once with the stored user id', (_name, stored, sent) => {
+      crear(stored);
+      expect(ws.llamadas.map((l) => [l.op, ...l.args])).toEqual([
+        ['getAutosList', 1, sent],
+        ['getInmueblesList', 1, sent],
+      ]);
+      expect(feedback.loading).not.toHaveBeenCalled();
+    });
+
+    it('replies in either order fill their own segment', async () => {
+      crear();
+      await ws.ultima('getInmueblesList').responder(200, sem(inmueble(7)));
+      await ws.ultima('getAutosList').responder(200, sem(auto(1), auto(2)));
+      expect(ids(screen.items)).toEqual([1, 2]);
+      expect(screen.itemsAll).toEqual(screen.items);
+      expect(ids(screen.inmuebles)).toEqual([7]);
+      expect([screen.existsCars, screen.existsInmuebles]).toEqual([true, true]);
+      expect(screen.items[0]).toMatchObject({ imagenPrincipal: 'auto1.jpg', imagenPrincipalWidth: 'imageFull' });
+      expect(screen.inmuebles[0]).toMatchObject({ imagenPrincipalWidth: 'imageMiddle', icono: 'ios-star' });
+    });
+
+    it('an empty vehicle page shows its text and leaves the property segment alone', async () => {
+      await conPrimerasPaginas([], [inmueble(7)]);
+      expect(visible().textContent).toContain('No se encontraron vehiculos');
+      screen.segmentChanged('inmuebles');
+      fixture.detectChanges();
+      expect(visible().textContent).not.toContain('No se encontraron Inmuebles');
+      expect(visible().querySelectorAll('.tarjeta').length).toBe(1);
+    });
+
+    it('each empty-list text shows until a page with listings arrives', () => {
+      crear();
+      fixture.detectChanges();
+      expect(visible().textContent).toContain('No se encontraron vehiculos');
+      screen.segmentChanged('inmuebles');
+      fixture.detectChanges();
+      expect(visible().textContent).toContain('No se encontraron Inmuebles');
+    });
+  });
+
+  describe('a page reply', () => {
+    it.each([
+      ['code 500', (l: Llamada) => l.responder(500, 'Servicio no disponible'), 'toast error: Servicio no disponible'],
+      ['code "404" as text', (l: Llamada) => l.responder('404', 'No encontrado'), 'toast error: No encontrado'],
+      ['a transport failure', (l: Llamada) => l.fallar(), 'toast error: Error de conexión'],
+      ['code 200 that does not decode', (l: Llamada) => l.responder(200, 'no es JSON'), undefined],
+      ['code 200 without sem', (l: Llamada) => l.responder(200, '{"autos":[]}'), undefined],
+    ])('%s keeps the list and flag, and the scroll is told', async (_name, answer, toast) => {
+      await conPrimerasPaginas([auto(1)], []);
+      const s = scroll();
+      void screen.getAutosList(s, 2);
+      await answer(ws.ultima('getAutosList'));
+      expect(ids(screen.items)).toEqual([1]);
+      expect(screen.existsCars).toBe(true);
+      expect(eventos).toEqual(toast ? [toast] : []);
+      expect(s.complete).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('end of the list', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+
+    it('asks the next page after 500 ms and tells the scroll once it is in', async () => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)]);
+      const s = scroll();
+      screen.doInfinite(s);
+      expect(screen.paginaActual).toBe(2);
+      vi.advanceTimersByTime(499);
+      expect(ws.de('getAutosList')).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(ws.ultima('getAutosList').args).toEqual([2, null]);
+      expect(s.complete).not.toHaveBeenCalled();
+      await ws.ultima('getAutosList').responder(200, sem(auto(2)));
+      expect(ids(screen.items)).toEqual([1, 2]);
+      expect(s.complete).toHaveBeenCalledTimes(1);
+      expect(screen.paginaActualInmuebles).toBe(1);
+    });
+
+    it('the property list pages on its own number', async () => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)], '17');
+      screen.doInfiniteInmuebles(scroll());
+      vi.advanceTimersByTime(500);
+      expect(ws.ultima('getInmueblesList').args).toEqual([2, '17']);
+      await ws.ultima('getInmueblesList').responder(200, sem(inmueble(8)));
+      expect(ids(screen.inmuebles)).toEqual([7, 8]);
+      expect(screen.paginaActual).toBe(1);
+    });
+
+    it.each([
+      ['a transport failure', (l: Llamada) => l.fallar()],
+      ['an error code', (l: Llamada) => l.responder(500, 'Error')],
+      ['an undecodable page', (l: Llamada) => l.responder(200, '<html>')],
+    ])('a page lost to %s is asked again next time', async (_name, answer) => {
+      await conPrimerasPaginas([auto(1)], []);
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      await ws.ultima('getAutosList').responder(200, sem(auto(2)));
+      const s = scroll();
+      screen.doInfinite(s);
+      vi.advanceTimersByTime(500);
+      await answer(ws.ultima('getAutosList'));
+      expect(s.complete).toHaveBeenCalledTimes(1);
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      expect(ws.de('getAutosList').map((l) => l.args[0])).toEqual([1, 2, 3, 3]);
+      await ws.ultima('getAutosList').responder(200, sem(auto(3)));
+      expect(ids(screen.items)).toEqual([1, 2, 3]);
+    });
+
+    it('past the last page: the empty text shows below the cards and the next end asks the page after', async () => {
+      await conPrimerasPaginas([auto(1)], []);
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      await ws.ultima('getAutosList').responder(200, sem());
+      fixture.detectChanges();
+      expect(screen.existsCars).toBe(false);
+      const list = visible();
+      expect(list.querySelectorAll('.tarjeta').length).toBe(1);
+      expect(list.querySelector('.fila ~ .vacio')?.textContent).toBe('No se encontraron vehiculos');
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      expect(ws.ultima('getAutosList').args[0]).toBe(3);
+    });
+
+    it('while a full-text term is active, loads nothing and tells the scroll at once', async () => {
+      await conPrimerasPaginas([auto(1)], []);
+      screen.fieldTextSearch = 'versa';
+      const s = scroll();
+      screen.doInfinite(s);
+      vi.advanceTimersByTime(1000);
+      expect(s.complete).toHaveBeenCalledTimes(1);
+      expect(ws.de('getAutosList')).toHaveLength(1);
+      expect(screen.paginaActual).toBe(1);
+      screen.fieldTextSearch = '';
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      expect(ws.ultima('getAutosList').args[0]).toBe(2);
+    });
+  });
+
+  describe('pull to refresh', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+
+    async function tresPaginas(): Promise<void> {
+      await conPrimerasPaginas([auto(1), auto(2)], [inmueble(7)]);
+      for (const page of [[auto(3)], [auto(4), auto(5)]]) {
+        screen.doInfinite(scroll());
+        vi.advanceTimersByTime(500);
+        await ws.ultima('getAutosList').responder(200, sem(...page));
+      }
+    }
+
+    it('after two ends of list shows only page 3 again, and the cache keeps each listing once', async () => {
+      await tresPaginas();
+      const r = scroll();
+      screen.doRefresh(r);
+      expect(screen.items).toEqual([]);
+      expect(ws.ultima('getAutosList').args).toEqual([3, null]);
+      await ws.ultima('getAutosList').responder(200, sem(auto(4), auto(5)));
+      expect(ids(screen.items)).toEqual([4, 5]);
+      expect(ids(screen.itemsAll)).toEqual([1, 2, 3, 4, 5]);
+      // The cache holds the very records on the cards, so a star set there is the one restored later.
+      expect(screen.itemsAll[3]).toBe(screen.items[0]);
+      expect(ids(screen.inmuebles)).toEqual([7]);
+    });
+
+    it('ends the refresher at 2000 ms even when the reply is late; the listings come when it arrives', async () => {
+      await tresPaginas();
+      const r = scroll();
+      screen.doRefresh(r);
+      vi.advanceTimersByTime(1999);
+      expect(r.complete).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(r.complete).toHaveBeenCalledTimes(1);
+      expect(screen.items).toEqual([]);
+      await ws.ultima('getAutosList').responder(200, sem(auto(4), auto(5)));
+      expect(ids(screen.items)).toEqual([4, 5]);
+    });
+
+    it('a failed refresh keeps the page number: the next end of list still asks the page after', async () => {
+      await tresPaginas();
+      screen.doRefresh(scroll());
+      await ws.ultima('getAutosList').fallar();
+      expect(eventos).toEqual(['toast error: Error de conexión']);
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      expect(ws.ultima('getAutosList').args[0]).toBe(4);
+    });
+
+    it('the one refresher reloads the segment shown', async () => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)]);
+      screen.segmentChanged('inmuebles');
+      screen.refrescar(scroll());
+      expect(screen.inmuebles).toEqual([]);
+      expect(ids(screen.items)).toEqual([1]);
+      expect(ws.ultima('getInmueblesList').args).toEqual([1, null]);
+    });
+
+    it('a page that repeats shown listings puts each in its own place, not twice', async () => {
+      await conPrimerasPaginas([auto(1), auto(2)], []);
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      await ws.ultima('getAutosList').responder(200, sem(auto(2, { precio: 99 }), auto(3)));
+      expect(ids(screen.items)).toEqual([1, 2, 3]);
+      expect(screen.items[1].precio).toBe(99);
+      expect(ids(screen.itemsAll)).toEqual([1, 2, 3]);
+    });
+  });
+
+  describe('favourite star', () => {
+    it.each([
+      ['Gracias, la unidad se agregó a tus favoritos', 'no', 'ios-star'],
+      ['Gracias, la unidad se eliminó de tus favoritos', 'yes', 'ios-star-outline'],
+      ['Gracias, la unidad se agregó a tus favoritos ', 'no', 'ios-star-outline'],
+      ['Gracias, el anuncio se agregó a tus favoritos', 'no', 'ios-star-outline'],
+    ])('code 200 "%s" on a vehicle with fav %s: star %s, no toast', async (mensaje, fav, icono) => {
+      await conPrimerasPaginas([auto(1, { fav })], [], '17');
+      const pub = screen.items[0];
+      void screen.agregarFavoritos(pub);
+      await flush();
+      expect(ws.ultima('addToFavoritos').args).toEqual([1, '17']);
+      await ws.ultima('addToFavoritos').responder(200, mensaje);
+      expect(pub.icono).toBe(icono);
+      expect(pub.fav).toBe(fav);
+      expect(eventos).toEqual(['loading', 'loading closed']);
+    });
+
+    it.each([
+      ['code 500', (l: Llamada) => l.responder(500, 'Usuario no válido'), 'toast error: Usuario no válido'],
+      ['a transport failure', (l: Llamada) => l.fallar(), 'toast error: Error de conexión'],
+    ])('%s: the overlay closes first, the toast shows, the star stays', async (_name, answer, toast) => {
+      await conPrimerasPaginas([auto(1)], [], '17');
+      void screen.agregarFavoritos(screen.items[0]);
+      await flush();
+      await answer(ws.ultima('addToFavoritos'));
+      expect(screen.items[0].icono).toBe('ios-star-outline');
+      expect(eventos).toEqual(['loading', 'loading closed', toast]);
+    });
+
+    it('the property star uses its own operation and texts', async () => {
+      await conPrimerasPaginas([], [inmueble(7, { fav: 'yes' })], '17');
+      const pub = screen.inmuebles[0];
+      void screen.agregarInmuebleFavoritos(pub);
+      await flush();
+      expect(ws.ultima('addInmuebleToFavoritos').args).toEqual([7, '17']);
+      await ws.ultima('addInmuebleToFavoritos').responder(200, 'Gracias, el anuncio se eliminó de tus favoritos');
+      expect(pub.icono).toBe('ios-star-outline');
+      void screen.agregarInmuebleFavoritos(pub);
+      await flush();
+      await ws.ultima('addInmuebleToFavoritos').responder(200, 'Gracias, la unidad se agregó a tus favoritos');
+      expect(pub.icono).toBe('ios-star-outline');
+    });
+
+    it('reads the stored user id at the tap, not the one of creation', async () => {
+      await conPrimerasPaginas([auto(1)], [], '17');
+      localStorage.setItem('plixo_user_id', '18');
+      void screen.agregarFavoritos(screen.items[0]);
+      await flush();
+      expect(ws.ultima('addToFavoritos').args).toEqual([1, '18']);
+    });
+
+    it('a reply that arrives after the list changed stars the listing tapped, wherever it stands', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await conPrimerasPaginas([auto(1), auto(2), auto(3)], [], '17');
+      const tapped = screen.items[1];
+      void screen.agregarFavoritos(tapped);
+      await flush();
+      // A refresh sent earlier comes back meanwhile with the listings in another order.
+      screen.doRefresh(scroll());
+      await ws.ultima('getAutosList').responder(200, sem(auto(2), auto(1), auto(3)));
+      await ws.ultima('addToFavoritos').responder(200, 'Gracias, la unidad se agregó a tus favoritos');
+      expect(screen.items.map((p) => [p.used_id, p.icono])).toEqual([
+        [2, 'ios-star'],
+        [1, 'ios-star-outline'],
+        [3, 'ios-star-outline'],
+      ]);
+      expect(tapped.icono).toBe('ios-star');
+    });
+  });
+
+  describe('card actions by viewer', () => {
+    const acciones = (card: Element) =>
+      [...card.querySelectorAll('.acciones .accion')].map((b) => b.classList[1]).join(' ') || 'none';
+
+    it.each([
+      ['a guest, seller with phone', undefined, auto(1), 'none', true],
+      [
+        'a guest, seller without phone',
+        undefined,
+        auto(1, { user_profile: [{ nombre: 'Ana', telefono: '' }] }),
+        'none',
+        false,
+      ],
+      ['a guest, no seller profile', undefined, auto(1, { user_profile: undefined }), 'none', false],
+      ['a signed-in viewer', '17', auto(1), 'llamar mensaje estrella', false],
+      [
+        'a signed-in viewer, seller without phone',
+        '17',
+        auto(1, { user_profile: [{ nombre: 'Ana' }] }),
+        'mensaje estrella',
+        false,
+      ],
+      [
+        'a signed-in viewer, profile not in a list',
+        '17',
+        auto(1, { user_profile: { telefono: '33' } }),
+        'mensaje estrella',
+        false,
+      ],
+      ['the owner (25 and "25")', '25', auto(1, { user_id: 25 }), 'llamar estrella', false],
+      ['the owner (user_id as text)', '25', auto(1, { user_id: '25' }), 'llamar estrella', false],
+    ])('%s', async (_name, userId, pub, expected, hint) => {
+      await conPrimerasPaginas([pub], [], userId);
+      const card = visible().querySelector('.tarjeta')!;
+      expect(acciones(card)).toBe(expected);
+      expect(card.querySelector('.registrate')?.textContent ?? null).toBe(
+        hint ? '¡Registrate para contactar a este anunciante!' : null,
+      );
+    });
+
+    it('the property cards follow the same rules', async () => {
+      await conPrimerasPaginas([], [inmueble(7, { user_id: '17' }), inmueble(8)], '17');
+      screen.segmentChanged('inmuebles');
+      fixture.detectChanges();
+      const cards = [...visible().querySelectorAll('.tarjeta')];
+      expect(cards.map(acciones)).toEqual(['llamar estrella', 'llamar mensaje estrella']);
+    });
+
+    it('the call link dials the number exactly as stored', async () => {
+      await conPrimerasPaginas([auto(1, { user_profile: [{ telefono: '+52 33 1234 5678' }] })], [], '17');
+      expect(visible().querySelector('.llamar')?.getAttribute('href')).toBe('tel:+52 33 1234 5678');
+    });
+
+    it('the star shows the record’s icon and follows it', async () => {
+      await conPrimerasPaginas([auto(1, { fav: 'yes' })], [], '17');
+      const star = () => (visible().querySelector('.estrella ion-icon') as HTMLIonIconElement).name;
+      expect(star()).toBe('star');
+      screen.items[0].icono = 'ios-star-outline';
+      fixture.detectChanges();
+      expect(star()).toBe('star-outline');
+    });
+  });
+
+  describe('card body', () => {
+    it.each([
+      ['a whole price', '150000', '$ 150,000'],
+      ['an empty price', '', '$ '],
+    ])('%s', async (_name, precio, shown) => {
+      await conPrimerasPaginas([auto(1, { precio })], []);
+      expect(visible().querySelector('.precio')!.textContent).toBe(shown);
+    });
+
+    it('shows the title and only the labelled values that hold something', async () => {
+      await conPrimerasPaginas([auto(1, { version: '', ciudad: undefined as unknown as string })], [inmueble(7)]);
+      let card = visible().querySelector('.tarjeta')!;
+      expect(card.querySelector('.titulo')!.textContent).toBe('Nissan Versa 2015');
+      expect([...card.querySelectorAll('.etiqueta')].map((e) => e.textContent)).toEqual(['Estado']);
+      screen.segmentChanged('inmuebles');
+      fixture.detectChanges();
+      card = visible().querySelector('.tarjeta')!;
+      expect(card.querySelector('.titulo')!.textContent).toBe('Casa 7');
+      expect([...card.querySelectorAll('.etiqueta')].map((e) => e.textContent)).toEqual([
+        'Tipo de Inmueble',
+        'Estado',
+        'Ciudad',
+      ]);
+      expect(card.querySelector('.foto img')!.className).toBe('imageMiddle');
+    });
+
+    it('a listing without a picture shows an empty box, not a broken image', async () => {
+      await conPrimerasPaginas([auto(1, { image: null })], []);
+      expect(visible().querySelector('.foto')!.children.length).toBe(0);
+    });
+  });
+
+  describe('opening other screens', () => {
+    const tabbarState = () => (tabbar.classList.contains('hideToolBar') ? 'hidden' : 'shown');
+
+    beforeEach(() => {
+      nav.push.mockImplementation(async () => {
+        eventos.push(`push with tab bar ${tabbarState()}`);
+        return true;
+      });
+    });
+
+    async function tap(selector: string): Promise<void> {
+      (visible().querySelector(selector) as HTMLElement).click();
+      await vi.waitFor(() =>
+        expect(nav.push.mock.calls.length + appNav.openModal.mock.calls.length).toBeGreaterThan(0),
+      );
+    }
+
+    it.each([
+      ['vehicle body', 'autos', '.tarjeta .titulo', DetalleAuto, (p: object) => ({ autoDetail: p })],
+      ['vehicle chat', 'autos', '.mensaje', Chatroom, (p: object) => ({ infoAuto: p, action: 'new' })],
+      ['property body', 'inmuebles', '.tarjeta .precio', DetalleAuto, (p: object) => ({ inmuebleDetail: p })],
+      ['property chat', 'inmuebles', '.mensaje', Chatroom, (p: object) => ({ infoInmueble: p, action: 'new' })],
+    ])('%s pushes its screen with the record itself, after hiding the tab bar', async (_n, seg, sel, page, params) => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)], '17');
+      screen.segmentChanged(seg);
+      fixture.detectChanges();
+      await tap(sel);
+      const record = seg === 'autos' ? screen.items[0] : screen.inmuebles[0];
+      expect(nav.push).toHaveBeenCalledTimes(1);
+      expect(nav.push.mock.calls[0][0]).toBe(page);
+      expect(nav.push.mock.calls[0][1]).toEqual(params(record));
+      expect(Object.values(nav.push.mock.calls[0][1])[0]).toBe(record);
+      expect(eventos).toEqual(['push with tab bar hidden']);
+    });
+
+    it('the star and the call link do not open the detail', async () => {
+      await conPrimerasPaginas([auto(1)], [], '17');
+      (visible().querySelector('.estrella') as HTMLElement).click();
+      const llamar = visible().querySelector('.llamar') as HTMLElement;
+      llamar.addEventListener('click', (e) => e.preventDefault());
+      llamar.click();
+      await flush();
+      expect(nav.push).not.toHaveBeenCalled();
+      expect(feedback.loading).toHaveBeenCalledTimes(1);
+    });
+
+    it('the seller picture opens the profile as a modal with the record’s profile, and the tab bar stays', async () => {
+      await conPrimerasPaginas([auto(1)], [], undefined);
+      await tap('.vendedor');
+      expect(appNav.openModal).toHaveBeenCalledWith(Perfil, { usuario: screen.items[0].user_profile });
+      expect(appNav.openModal.mock.calls[0][1].usuario).toBe(screen.items[0].user_profile);
+      expect(nav.push).not.toHaveBeenCalled();
+      expect(tabbarState()).toBe('shown');
+    });
+
+    it('a guest still opens the detail from the card', async () => {
+      await conPrimerasPaginas([auto(1)], []);
+      await tap('.tarjeta .foto');
+      expect(nav.push.mock.calls[0][0]).toBe(DetalleAuto);
+    });
+
+    it('coming back shows the tab bar again', async () => {
+      await conPrimerasPaginas([auto(1)], [], '17');
+      await tap('.tarjeta .titulo');
+      expect(tabbarState()).toBe('hidden');
+      screen.ionViewDidEnter();
+      expect(tabbarState()).toBe('shown');
+    });
+  });
+});

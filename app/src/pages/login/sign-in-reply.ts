@@ -1,0 +1,29 @@
+import { AppNav } from '../../app/navigation/app-nav';
+import { WebServReply } from '../../services/web-serv-reply';
+import { UsuarioLogin } from '../../services/sesion';
+import { decodeMensaje, isOk, looseEquals } from '../../services/wire';
+
+/**
+ * How the sign-in screens read a reply: the signed-in user (code 200), the backend's own
+ * sentence (code 500), or nothing to show but the screen's own text (any other code).
+ * A code 200 without a user record counts as the latter, so no empty id is ever stored.
+ */
+export type SignInOutcome =
+  | { kind: 'ok'; usuario: UsuarioLogin }
+  | { kind: 'mensaje'; text: string }
+  | { kind: 'other' };
+
+export function readSignIn(reply: WebServReply): SignInOutcome {
+  if (isOk(reply.code)) {
+    const usuario = decodeMensaje<UsuarioLogin[]>(reply.mensaje, [])[0];
+    return usuario && usuario.user_id != null && usuario.user_id !== '' ? { kind: 'ok', usuario } : { kind: 'other' };
+  }
+  if (looseEquals(reply.code, 500)) return { kind: 'mensaje', text: String(reply.mensaje) };
+  return { kind: 'other' };
+}
+
+/** Every completed sign-in ends here: a new tab frame as the root of the app, rebuilt with the new state. */
+export async function openTabs(appNav: AppNav): Promise<void> {
+  const { TabsPage } = await import('../../app/tabs/tabs-page');
+  await appNav.setRoot(TabsPage);
+}

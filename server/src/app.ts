@@ -1,0 +1,179 @@
+import { timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
+import { registerAccountRoutes, registerActivationRoute, type AccountLimits } from './accounts/routes.ts';
+import { registerCatalogueRoutes } from './catalogues/routes.ts';
+import { registerConversationRoutes } from './conversations/routes.ts';
+import { registerDeviceRoutes } from './devices/routes.ts';
+import { registerFavouriteRoutes } from './favourites/routes.ts';
+import { Form, readForm } from './http/form.ts';
+import { redactUrl } from './http/log-stream.ts';
+import { Failure } from './http/reply.ts';
+import { PHOTO_FILE } from './listings/photos.ts';
+import { registerPropertyRoutes } from './listings/property-routes.ts';
+import { registerVehicleRoutes } from './listings/vehicle-routes.ts';
+import { registerLocalRoutes } from './local/routes.ts';
+import { registerGatewayStandIn } from './payments/gateway-stand-in.ts';
+import { registerPaymentRoutes } from './payments/routes.ts';
+import { registerSearchRoutes } from './search/routes.ts';
+import type { Services } from './services.ts';
+import { registerVehicleLogRoutes } from './vehicle-log/routes.ts';
+
+/** A listing save carries its photos inline; ten phone photos take about a megabyte. */
+export const MAX_FIELD_BYTES = 12 * 1024 * 1024;
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+export interface AppOptions {
+  limits?: Partial<AccountLimits>;
+  /** Extra routes inside the API scope (the benchmark's trivial route). */
+  extraApiRoutes?: (api: FastifyInstance) => void;
+}
+
+/** File names that carry a content hash: they never change, so browsers keep them a year. */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+function keyMatches(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export async function buildApp(services: Services, options: AppOptions = {}): Promise<FastifyInstance> {
+  const { config } = services;
+  const app = Fastify({
+    loggerInstance: services.log,
+    // Requests are logged by our own hook, with the API key taken out of the address.
+    logController: new LogController({ disableRequestLogging: true }),
+    requestTimeout: 30_000,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  app.decorateRequest('form', null as unknown as Form);
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+    );
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: unknown }, request, reply) => {
+    if (err instanceof Failure) {
+      return reply.code(err.code === 413 ? 413 : 200).send({ code: err.code, mensaje: err.message });
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 429) {
+      return reply.code(429).send({ code: 429, mensaje: 'Demasiados intentos. Espera un minuto e intenta de nuevo.' });
+    }
+    if (status === 413) {
+      return reply.code(413).send({ code: 413, mensaje: 'La información enviada es demasiado grande.' });
+    }
+    if (status === 415) {
+      return reply.code(415).send({ code: 415, mensaje: 'El formato de la solicitud no es válido.' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ code: status, mensaje: 'La solicitud no es válida.' });
+    }
+    request.log.error({ err }, `Error en ${request.method} ${redactUrl(request.url)}`);
+    return reply.code(500).send({ code: 500, mensaje: 'Ocurrió un error en el servidor. Intenta de nuevo más tarde.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ code: 404, mensaje: 'La dirección solicitada no existe.' });
+  });
+
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Replies are made per request: a middle brotli level keeps them quick.
+    brotliOptions: { params: { [(await import('node:zlib')).constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: MAX_FIELD_BYTES,
+      fields: 64,
+      files: 1,
+      fileSize: 1,
+      parts: 65,
+      headerPairs: 100,
+    },
+  });
+
+  const limits: AccountLimits = { signInPerMinute: 30, registrationsPerMinute: 20, ...options.limits };
+
+  // Every protocol operation: the API key first, then the form fields read by name.
+  await app.register(async (api) => {
+    api.addHook('onRequest', async (request: FastifyRequest<{ Querystring: { apikey?: string } }>, reply) => {
+      if (!keyMatches(request.query.apikey, config.apiKey)) {
+        return reply.code(401).send({ code: 401, mensaje: 'La clave de acceso no es válida.' });
+      }
+    });
+    api.addHook('preHandler', async (request) => {
+      if (request.method !== 'POST') {
+        request.form = new Form({});
+        return;
+      }
+      const length = Number(request.headers['content-length'] ?? 0);
+      if (length > MAX_BODY_BYTES) throw new Failure(413, 'La información enviada es demasiado grande.');
+      request.form = await readForm(request);
+    });
+    registerAccountRoutes(api, services, limits);
+    registerDeviceRoutes(api, services);
+    registerCatalogueRoutes(api, services);
+    registerVehicleRoutes(api, services);
+    registerPropertyRoutes(api, services);
+    registerSearchRoutes(api, services);
+    registerFavouriteRoutes(api, services);
+    registerConversationRoutes(api, services);
+    registerVehicleLogRoutes(api, services);
+    registerPaymentRoutes(api, services);
+    if (config.env === 'local') registerLocalRoutes(api, services);
+    options.extraApiRoutes?.(api);
+  });
+
+  registerActivationRoute(app, services);
+  if (config.env === 'local') registerGatewayStandIn(app, services.db);
+
+  await app.register(fastifyStatic, {
+    root: services.photos.dir,
+    prefix: '/photos/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    cacheControl: false,
+    allowedPath: (pathName) => PHOTO_FILE.test(path.basename(pathName)),
+    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=31536000, immutable'),
+  });
+
+  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      index: ['index.html'],
+      list: false,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        const name = path.basename(filePath);
+        if (name === 'index.html') res.setHeader('cache-control', 'no-store');
+        else if (HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn(`No se encontró la app construida en ${config.appDist}: ejecuta "npm run build" en la raíz.`);
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>La app no está construida. Ejecuta <code>npm run build</code>.</p>'),
+    );
+  }
+  return app;
+}

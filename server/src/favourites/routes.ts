@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../accounts/users.ts';
+import type { ListingKind } from '../db/schema.ts';
+import { requiredId } from '../http/form.ts';
+import { notFound, ok } from '../http/reply.ts';
+import type { Services } from '../services.ts';
+import { nowIso } from '../services.ts';
+
+/** The callers compare these sentences exactly. */
+const SENTENCES: Record<ListingKind, { added: string; removed: string }> = {
+  auto: {
+    added: 'Gracias, la unidad se agregó a tus favoritos',
+    removed: 'Gracias, la unidad se eliminó de tus favoritos',
+  },
+  inmueble: {
+    added: 'Gracias, el anuncio se agregó a tus favoritos',
+    removed: 'Gracias, el anuncio se eliminó de tus favoritos',
+  },
+};
+
+export function registerFavouriteRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  const toggle = (kind: ListingKind) => async (request: { form: import('../http/form.ts').Form }) => {
+    const user = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para guardar tus favoritos.');
+    const listingId = requiredId(request.form.raw('used_id'), 'La publicación no es válida.');
+    const table = kind === 'auto' ? 'vehicles' : 'properties';
+    const listing = await db.selectFrom(table).select('id').where('id', '=', listingId).executeTakeFirst();
+    if (!listing) throw notFound('La publicación no existe.');
+    const removed = await db
+      .deleteFrom('favourites')
+      .where('user_id', '=', user.id)
+      .where('kind', '=', kind)
+      .where('listing_id', '=', listingId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return ok(SENTENCES[kind].removed);
+    await db
+      .insertInto('favourites')
+      .values({ user_id: user.id, kind, listing_id: listingId, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['user_id', 'kind', 'listing_id']).doNothing())
+      .execute();
+    return ok(SENTENCES[kind].added);
+  };
+
+  app.post('/ws/save_favorite', toggle('auto'));
+  app.post('/save_favorite_property', toggle('inmueble'));
+}

@@ -1,0 +1,36 @@
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrations.ts';
+import { ensureSeeded } from './seed/seed.ts';
+import { createLogger, createServices } from './setup.ts';
+
+const config = loadConfig();
+const log = createLogger(process.env.LOG_LEVEL ?? 'info');
+const db = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'plixo.sqlite') });
+await migrate(db);
+const services = await createServices(config, db, log);
+await ensureSeeded(services, config.seedPassword, log);
+// The seed may have just written the catalogues.
+await services.catalogues.load(services.db);
+const app = await buildApp(services);
+await app.listen({ port: config.port, host: config.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+services.setListeningAddress(`http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`);
+log.info(`Plixo está listo: abre ${services.publicBase()}/ (base de datos: ${db.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}, modo ${config.env})`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    log.info('Deteniendo el servidor...');
+    void app
+      .close()
+      .then(() => db.close())
+      .finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,75 @@
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import type { FastifyBaseLogger } from 'fastify';
+import pino from 'pino';
+import { OutboxMailer, SmtpMailer, type Mail, type Mailer } from './accounts/mailer.ts';
+import { LocalVerifier, ProviderVerifier } from './accounts/social-verifier.ts';
+import { CatalogueCache } from './catalogues/catalogue-cache.ts';
+import type { Config } from './config.ts';
+import { FcmPushSender, RecordingPushSender } from './conversations/push-sender.ts';
+import type { Db } from './db/database.ts';
+import { PhotoStore } from './listings/photos.ts';
+import { LocalCardGateway, UnavailableCardGateway } from './payments/card-gateway.ts';
+import type { Services } from './services.ts';
+import { readableLogStream } from './http/log-stream.ts';
+
+export function createLogger(level = 'info', stream: Writable = readableLogStream()): FastifyBaseLogger {
+  return pino({ level }, stream) as unknown as FastifyBaseLogger;
+}
+
+/** Sends through SMTP and, locally, keeps a copy for the outbox as well. */
+class BothMailer implements Mailer {
+  constructor(private readonly mailers: Mailer[]) {}
+  async send(mail: Mail): Promise<void> {
+    for (const mailer of this.mailers) await mailer.send(mail);
+  }
+}
+
+/** The services for a configuration: local stand-ins when running locally, the real ones otherwise. */
+export type RunningServices = Services & { setListeningAddress(address: string): void };
+
+export async function createServices(
+  config: Config,
+  db: Db,
+  log: FastifyBaseLogger,
+  overrides: Partial<Services> = {},
+): Promise<RunningServices> {
+  const local = config.env === 'local';
+  const outbox = local ? new OutboxMailer(log) : null;
+  const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
+  if (!local && !smtp) log.warn('Sin SMTP_URL: los correos de activación solo se escriben en el log.');
+  const mailers: Mailer[] = [outbox, smtp].filter((m): m is OutboxMailer | SmtpMailer => m !== null);
+  const mailer: Mailer = mailers.length === 0 ? new OutboxMailer(log) : new BothMailer(mailers);
+
+  const providers = new ProviderVerifier({
+    googleClientId: config.googleClientId,
+    facebookAppId: config.facebookAppId,
+    facebookAppSecret: config.facebookAppSecret,
+  });
+  const catalogues = new CatalogueCache();
+  await catalogues.load(db.kysely);
+  const photos = new PhotoStore(path.join(config.dataDir, 'photos'));
+  await photos.init();
+  let base = config.publicSite || `http://127.0.0.1:${config.port}`;
+  const services: Services = {
+    log,
+    db: db.kysely,
+    dialect: db.dialect,
+    config,
+    catalogues,
+    photos,
+    mailer,
+    outbox,
+    push: config.fcm ? new FcmPushSender(config.fcm, log) : new RecordingPushSender(log),
+    gateway: local ? new LocalCardGateway(db.kysely) : new UnavailableCardGateway(),
+    social: local ? new LocalVerifier(providers) : providers,
+    publicBase: () => base,
+    ...overrides,
+  };
+  return Object.assign(services, {
+    /** Set once the listening address is known (port 0 in tests). */
+    setListeningAddress(address: string) {
+      if (!config.publicSite) base = address;
+    },
+  });
+}

@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { RecordingPushSender } from '../src/conversations/push-sender.ts';
+import { type TestServer, createUser, jpegDataAddress, newestId, propertyFields, startServer, vehicleFields } from './helpers.ts';
+
+interface Summary {
+  message: { conversation_id: string; origen: string; created_date: string };
+  profile: { user_id: number; nombre: string };
+  usedcar: { marca: string; modelo: string; ano: number } | '';
+  inmueble: { titulo: string; tipo: string; inmueble_type: string } | '';
+  image: string;
+  portalorigen: string;
+  unread: number;
+}
+
+const chat = (sender: number, listing: number, origen: string, message = '¿Sigue disponible?') =>
+  [
+    ['send_user_id', String(sender)],
+    ['message', message],
+    ['used_id', String(listing)],
+    ['vin', 'VIN'],
+    ['tipo_usuario', 'comprador'],
+    ['origen', origen],
+  ] as Array<[string, string]>;
+
+describe('conversations', () => {
+  let server: TestServer;
+  let push: RecordingPushSender;
+  let seller: number;
+  let buyer: number;
+  let vehicle: number;
+  let property: number;
+  let conversation: string;
+
+  before(async () => {
+    server = await startServer();
+    push = server.services.push as RecordingPushSender;
+    seller = await createUser(server, { nombre: 'Vendedor' });
+    buyer = await createUser(server, { nombre: 'Compradora' });
+    await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: jpegDataAddress() }));
+    vehicle = await newestId(server, 'vehicles');
+    await server.post('/ws/inmuebles/add', propertyFields(seller));
+    property = await newestId(server, 'properties');
+    await server.post('/update_token', { user_id: String(seller), token: 'token-del-vendedor', device: 'android' });
+  });
+  after(() => server.close());
+
+  it('opens a conversation and sends the seller a chat notice', async () => {
+    const reply = await server.post('/create_chat', chat(buyer, vehicle, 'autos'));
+    assert.equal(reply.body.code, 200);
+    conversation = (reply.body.mensaje as { conversation_id: string }).conversation_id;
+    const [notice] = push.sent;
+    assert.deepEqual(notice.tokens, ['token-del-vendedor']);
+    assert.equal(notice.message.data.tipo, 'chat');
+    assert.equal(notice.message.data.conversation_id, conversation);
+  });
+
+  it('continues the same conversation when the buyer writes again about the listing', async () => {
+    const again = await server.post('/create_chat', chat(buyer, vehicle, 'autos', 'Otra pregunta'));
+    assert.equal((again.body.mensaje as { conversation_id: string }).conversation_id, conversation);
+  });
+
+  it('counts unread messages until the receiver reads them', async () => {
+    const unread = async () => (await server.post('/whowritesme', { user_id: String(seller) })).decoded<Summary[]>()[0].unread;
+    assert.equal(await unread(), 2);
+    const messages = (await server.post('/readmessages', { conversation_id: conversation, user_id: String(seller) })).decoded<
+      Array<{ send_user_id: number; receive_user_id: number; message: string; created_date: string }>
+    >();
+    assert.deepEqual(messages.map((m) => m.message), ['¿Sigue disponible?', 'Otra pregunta']);
+    assert.ok(messages.every((m) => m.send_user_id === buyer && m.receive_user_id === seller));
+    assert.match(messages[0].created_date, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    assert.equal(await unread(), 0);
+  });
+
+  it('lets the seller reply and shows the reply to the buyer in order', async () => {
+    const reply = await server.post('/reply_message', [['conversation_id', conversation], ['reply', 'Sí, ¿cuándo lo quiere ver?'], ['user_id', String(seller)], ['origen', 'autos']]);
+    assert.equal(reply.body.code, 200);
+    const messages = (await server.post('/readmessages', { conversation_id: conversation, user_id: String(buyer) })).decoded<Array<{ send_user_id: number; message: string }>>();
+    assert.equal(messages.at(-1)!.send_user_id, seller);
+  });
+
+  it('sums up each side\'s conversations with the other party and the listing', async () => {
+    await server.post('/create_chat', chat(buyer, property, 'inmuebles', 'Me interesa la casa'));
+    const purchases = (await server.post('/mymessages', { user_id: String(buyer) })).decoded<Summary[]>();
+    const prospects = (await server.post('/whowritesme', { user_id: String(seller) })).decoded<Summary[]>();
+    assert.equal(purchases.length, 2);
+    assert.equal(prospects.length, 2);
+    const [newest, older] = purchases;
+    assert.equal(newest.message.origen, 'inmuebles');
+    assert.equal(newest.usedcar, '');
+    assert.deepEqual(newest.inmueble && { tipo: newest.inmueble.tipo, inmueble_type: newest.inmueble.inmueble_type }, { tipo: 'Casas', inmueble_type: 'venta' });
+    assert.equal(newest.profile.nombre, 'Vendedor');
+    assert.equal(older.inmueble, '');
+    assert.equal(older.usedcar && older.usedcar.modelo, 'Corolla');
+    assert.match(older.image, /\/photos\/.+\.jpg$/);
+    assert.equal(prospects[0].profile.nombre, 'Compradora');
+    assert.equal(prospects[0].unread, 1, 'the new message about the house');
+  });
+
+  const refusals: Array<[string, () => Array<[string, string]>, number]> = [
+    ['writing about one\'s own listing', () => chat(seller, vehicle, 'autos'), 400],
+    ['an empty message', () => chat(buyer, vehicle, 'autos', ''), 400],
+    ['an unknown origin', () => chat(buyer, vehicle, 'barcos'), 400],
+    ['a listing that does not exist', () => chat(buyer, 999999, 'autos'), 404],
+    ['a visitor', () => chat(Number.NaN, vehicle, 'autos').map(([n, v]) => [n, n === 'send_user_id' ? 'null' : v] as [string, string]), 400],
+  ];
+  for (const [label, fields, code] of refusals) {
+    it(`refuses ${label}`, async () => {
+      const reply = await server.post('/create_chat', fields());
+      assert.equal(reply.body.code, code);
+      assert.equal(typeof reply.body.mensaje, 'string');
+    });
+  }
+
+  it('keeps third parties out of a conversation', async () => {
+    const stranger = await createUser(server);
+    const read = await server.post('/readmessages', { conversation_id: conversation, user_id: String(stranger) });
+    const write = await server.post('/reply_message', [['conversation_id', conversation], ['reply', 'Hola'], ['user_id', String(stranger)], ['origen', 'autos']]);
+    assert.equal(read.body.code, 403);
+    assert.equal(write.body.code, 403);
+  });
+
+  it('keeps the message when the notice cannot be sent', async () => {
+    const failing = await startServer({ overrides: { push: { send: async () => Promise.reject(new Error('sin red')) } } });
+    try {
+      const s = await createUser(failing);
+      const b = await createUser(failing);
+      await failing.post('/ws/save_used', await vehicleFields(failing, s));
+      await failing.post('/update_token', { user_id: String(s), token: 't', device: '' });
+      const reply = await failing.post('/create_chat', chat(b, await newestId(failing, 'vehicles'), 'autos'));
+      assert.equal(reply.body.code, 200);
+    } finally {
+      await failing.close();
+    }
+  });
+});

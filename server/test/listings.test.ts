@@ -1,0 +1,277 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { MAX_FIELD_BYTES } from '../src/app.ts';
+import { type TestServer, createUser, jpegDataAddress, newestId, propertyFields, startServer, vehicleFields } from './helpers.ts';
+
+type Listing = Record<string, unknown> & { used_id: number; image: Record<string, string>; user_profile: Array<Record<string, unknown>> };
+
+async function browse(server: TestServer, viewer: string, kind: 'auto' | 'inmueble' = 'auto'): Promise<Listing[]> {
+  const reply = await server.post(`/ws/busqueda/${kind}`, [], { user_id: viewer, page: '1' });
+  return reply.decoded<{ sem: Listing[] }>().sem;
+}
+
+async function photoFiles(server: TestServer): Promise<string[]> {
+  return fs.readdir(path.join(server.dataDir, 'photos'));
+}
+
+async function count(server: TestServer, table: 'vehicles' | 'properties' | 'photos'): Promise<number> {
+  const row = await server.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+describe('photos of a listing', () => {
+  let server: TestServer;
+  let seller: number;
+  before(async () => {
+    server = await startServer();
+    seller = await createUser(server);
+  });
+  after(() => server.close());
+
+  it('stores the photos and serves them back as picture addresses, in order', async () => {
+    const photos = [jpegDataAddress(40), jpegDataAddress(200)];
+    const saved = await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: photos.join('|') }));
+    assert.equal(saved.body.code, 200);
+    const [listing] = await browse(server, 'null');
+    assert.deepEqual(Object.keys(listing.image), ['0', '1']);
+    for (const [i, address] of Object.values(listing.image).entries()) {
+      const response = await fetch(address);
+      assert.equal(response.headers.get('content-type'), 'image/jpeg');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      assert.deepEqual(bytes, Buffer.from(photos[i].split(',')[1], 'base64'));
+    }
+  });
+
+  it('keeps the stored photos on an edit and adds the new ones after them', async () => {
+    await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: jpegDataAddress(10) }));
+    const id = await newestId(server, 'vehicles');
+    const [before] = (await browse(server, 'null')).filter((l) => l.used_id === id);
+    const edit = (await vehicleFields(server, seller, { imgs_base_url: [jpegDataAddress(70), jpegDataAddress(80)].join('|') })).filter(([n]) => n !== 'carid');
+    assert.equal((await server.post(`/ws/edit/${id}`, edit)).body.code, 200);
+    const none = (await vehicleFields(server, seller, { imgs_base_url: '' })).filter(([n]) => n !== 'carid');
+    assert.equal((await server.post(`/ws/edit/${id}`, none)).body.code, 200);
+    const [afterEdit] = (await browse(server, 'null')).filter((l) => l.used_id === id);
+    assert.equal(Object.keys(afterEdit.image).length, 3);
+    assert.equal(afterEdit.image['0'], before.image['0']);
+  });
+
+  it('keeps the stored photos when a property edit sends their addresses back', async () => {
+    await server.post('/ws/inmuebles/add', propertyFields(seller, { imgs_base_url: jpegDataAddress(33) }));
+    const id = await newestId(server, 'properties');
+    const [stored] = (await browse(server, 'null', 'inmueble')).filter((l) => l.used_id === id);
+    const sentBack = [stored.image['0'], jpegDataAddress(44)].join('|');
+    const edit = await server.post(`/inmuebles/edit/${id}`, propertyFields(seller, { imgs_base_url: sentBack }));
+    assert.equal(edit.body.code, 200);
+    const [edited] = (await browse(server, 'null', 'inmueble')).filter((l) => l.used_id === id);
+    assert.equal(Object.keys(edited.image).length, 2);
+    assert.equal(edited.image['0'], stored.image['0']);
+  });
+
+  const badPhotos: Array<[string, string]> = [
+    ['PNG data under a JPEG address', `data:image/jpeg;base64,${Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')}`],
+    ['a PNG data address', `data:image/png;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64')}`],
+    ['text that is not base64', 'data:image/jpeg;base64,¡esto no es una foto!'],
+    ['a JPEG cut before its end', jpegDataAddress().slice(0, -40)],
+    ['a good photo followed by a bad one', `${jpegDataAddress()}|data:image/jpeg;base64,AAAA`],
+  ];
+  for (const [label, photo] of badPhotos) {
+    it(`refuses ${label} and stores nothing`, async () => {
+      const [vehicles, files] = [await count(server, 'vehicles'), await photoFiles(server)];
+      const reply = await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: photo }));
+      assert.equal(reply.body.code, 400);
+      assert.match(reply.body.mensaje as string, /no es una imagen JPEG/);
+      assert.equal(await count(server, 'vehicles'), vehicles);
+      assert.deepEqual(await photoFiles(server), files);
+    });
+  }
+
+  it('refuses a field longer than the limit with 413 instead of storing it cut', async () => {
+    const [vehicles, photos] = [await count(server, 'vehicles'), await count(server, 'photos')];
+    const huge = 'a'.repeat(MAX_FIELD_BYTES + 10);
+    const reply = await server.post('/ws/save_used', await vehicleFields(server, seller, { descripcion: huge }));
+    assert.equal(reply.status, 413);
+    assert.equal(reply.body.code, 413);
+    assert.equal(await count(server, 'vehicles'), vehicles);
+    assert.equal(await count(server, 'photos'), photos);
+  });
+
+  it('removes the photo files with the listing', async () => {
+    await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: jpegDataAddress(5) }));
+    const id = await newestId(server, 'vehicles');
+    const [listing] = (await browse(server, 'null')).filter((l) => l.used_id === id);
+    const file = listing.image['0'].split('/').pop()!;
+    assert.ok((await photoFiles(server)).includes(file));
+    assert.equal((await server.post(`/ws/deleteused/${id}`)).body.code, 200);
+    assert.ok(!(await photoFiles(server)).includes(file));
+    assert.equal((await fetch(listing.image['0'])).status, 404);
+  });
+});
+
+describe('per-viewer fields', () => {
+  let server: TestServer;
+  let seller: number;
+  let buyer: number;
+  let vehicle: number;
+  before(async () => {
+    server = await startServer();
+    seller = await createUser(server, { nombre: 'Vendedora' });
+    buyer = await createUser(server);
+    await server.post('/ws/save_used', await vehicleFields(server, seller));
+    vehicle = await newestId(server, 'vehicles');
+    await server.post('/ws/save_favorite', { used_id: String(vehicle), user_id: String(buyer) });
+    await server.post('/create_chat', [['send_user_id', String(buyer)], ['message', 'Hola'], ['used_id', String(vehicle)], ['vin', 'x'], ['tipo_usuario', 'comprador'], ['origen', 'autos']]);
+  });
+  after(() => server.close());
+
+  it('differ by viewer while the rest of the record is the same', async () => {
+    const conversation = await server.db.kysely.selectFrom('conversations').select('id').executeTakeFirstOrThrow();
+    const cases: Array<[string, { fav: string; conversation_id: string; tipo_usuario: string }]> = [
+      [String(buyer), { fav: 'yes', conversation_id: String(conversation.id), tipo_usuario: 'comprador' }],
+      [String(seller), { fav: 'no', conversation_id: '', tipo_usuario: 'vendedor' }],
+      ['null', { fav: 'no', conversation_id: '', tipo_usuario: 'comprador' }],
+    ];
+    const records: Listing[] = [];
+    for (const [viewer, expected] of cases) {
+      const [listing] = await browse(server, viewer);
+      const { fav, conversation_id, tipo_usuario, ...rest } = listing;
+      assert.deepEqual({ fav, conversation_id, tipo_usuario }, expected, `viewer ${viewer}`);
+      records.push(rest as Listing);
+    }
+    assert.deepEqual(records[0], records[1]);
+    assert.deepEqual(records[1], records[2]);
+    assert.equal(records[0].user_profile.length, 1);
+    assert.equal(records[0].user_profile[0].nombre, 'Vendedora');
+  });
+
+  it('refuses a viewer id that is not a number', async () => {
+    const reply = await server.post('/ws/busqueda/auto', [], { user_id: "1' OR '1'='1", page: '1' });
+    assert.equal(reply.body.code, 400);
+  });
+});
+
+describe('saving and showing listings', () => {
+  let server: TestServer;
+  let seller: number;
+  let specIds: number[];
+  let specNames: string[];
+  before(async () => {
+    server = await startServer();
+    seller = await createUser(server, { tipo: 'agencia' });
+    const specs = (await server.post('/ws/getSpecs')).decoded<Array<{ id_spec: number; nombre: string }>>();
+    specIds = specs.slice(0, 3).map((s) => s.id_spec);
+    specNames = specs.slice(0, 3).map((s) => s.nombre);
+  });
+  beforeEach(async () => {
+    await server.db.kysely.deleteFrom('vehicles').execute();
+  });
+  after(() => server.close());
+
+  it('gives the features by name, joined by "|" in search lists and by "," in the own list', async () => {
+    await server.post('/ws/save_used', await vehicleFields(server, seller, { specs: specIds.join('|') }));
+    const [listed] = await browse(server, 'null');
+    assert.equal(listed.specs, specNames.join('|'));
+    const own = (await server.post('/ws/mispublicaciones', { user_id: String(seller) })).decoded<{ autos: Listing[] }>();
+    assert.equal(own.autos[0].specs, specNames.join(','));
+  });
+
+  it('gives the display names, the transmission label and the agency id', async () => {
+    await server.post('/ws/save_used', await vehicleFields(server, seller, { transmision: 'M' }));
+    const [listed] = await browse(server, 'null');
+    assert.equal(listed.marca, 'Toyota');
+    assert.equal(listed.modelo, 'Corolla');
+    assert.equal(listed.transmision, 'Manual');
+    assert.equal(listed.ag_id, seller);
+    assert.equal(listed.visible, 'Y');
+  });
+
+  it('hides a listing from the search but keeps it in the own list', async () => {
+    await server.post('/ws/save_used', await vehicleFields(server, seller));
+    const id = await newestId(server, 'vehicles');
+    const hidden = await server.post(`/ws/publish/N/${id}`);
+    assert.equal(hidden.body.mensaje, 'Tu auto ya no se muestra en la búsqueda.');
+    assert.equal((await browse(server, 'null')).length, 0);
+    const own = (await server.post('/ws/mispublicaciones', { user_id: String(seller) })).decoded<{ autos: Listing[] }>();
+    assert.equal(own.autos[0].visible, 'N');
+    await server.post(`/ws/publish/Y/${id}`);
+    assert.equal((await browse(server, 'null')).length, 1);
+  });
+
+  const refusals: Array<[string, Record<string, string>, RegExp]> = [
+    ['a VIN of 16 characters', { vin: '3VWFE21C04M00000' }, /VIN debe ser de 17/],
+    ['no transmission', { transmision: '' }, /Transmisión es obligatorio/],
+    ['a price that is not a number', { precio: '289,000 pesos' }, /Precio debe ser un número/],
+    ['another currency', { moneda: 'EUR' }, /Moneda es obligatorio/],
+    ['a model of another brand', { modelo: '1' }, /no corresponde a la marca/],
+    ['a feature that does not exist', { specs: '1|99999' }, /características elegidas no existe/],
+    ['a visitor as owner', { user_id: 'null' }, /Inicia sesión/],
+  ];
+  for (const [label, changes, sentence] of refusals) {
+    it(`refuses ${label} and saves nothing`, async () => {
+      const reply = await server.post('/ws/save_used', await vehicleFields(server, seller, changes));
+      assert.notEqual(reply.body.code, 200);
+      assert.match(reply.body.mensaje as string, sentence);
+      assert.equal(await count(server, 'vehicles'), 0);
+    });
+  }
+
+  it('lets only the owner edit a listing', async () => {
+    await server.post('/ws/save_used', await vehicleFields(server, seller));
+    const id = await newestId(server, 'vehicles');
+    const other = await createUser(server);
+    const edit = (await vehicleFields(server, other, { precio: '1' })).filter(([n]) => n !== 'carid');
+    const reply = await server.post(`/ws/edit/${id}`, edit);
+    assert.equal(reply.body.code, 403);
+    const [listed] = await browse(server, 'null');
+    assert.equal(listed.precio, 289000);
+  });
+
+  it('reads property features joined by "," or "|" and checks the operation of the category', async () => {
+    const specs = (await server.get('/inmuebles/getSpecs')).decoded<Array<{ id_spec: number; nombre: string }>>();
+    const [a, b] = specs;
+    for (const joined of [`${a.id_spec},${b.id_spec}`, `${a.id_spec}|${b.id_spec}`]) {
+      const reply = await server.post('/ws/inmuebles/add', propertyFields(seller, { specs: joined }));
+      assert.equal(reply.body.code, 200);
+      const [listed] = await browse(server, 'null', 'inmueble');
+      assert.equal(listed.specs, `${a.nombre}|${b.nombre}`);
+      assert.equal(listed.tipo, 'Casas');
+    }
+    const land = await server.post('/ws/inmuebles/add', propertyFields(seller, { tipo: 'terreno', inmueble_type: 'renta' }));
+    assert.equal(land.body.code, 400);
+  });
+});
+
+describe('favourite toggles', () => {
+  let server: TestServer;
+  before(async () => (server = await startServer()));
+  after(() => server.close());
+
+  const kinds: Array<['auto' | 'inmueble', string, string, string]> = [
+    ['auto', '/ws/save_favorite', 'Gracias, la unidad se agregó a tus favoritos', 'Gracias, la unidad se eliminó de tus favoritos'],
+    ['inmueble', '/save_favorite_property', 'Gracias, el anuncio se agregó a tus favoritos', 'Gracias, el anuncio se eliminó de tus favoritos'],
+  ];
+  for (const [kind, route, added, removed] of kinds) {
+    it(`${kind}: turns on, off and on again with the exact sentences`, async () => {
+      const seller = await createUser(server);
+      const buyer = await createUser(server);
+      if (kind === 'auto') await server.post('/ws/save_used', await vehicleFields(server, seller));
+      else await server.post('/ws/inmuebles/add', propertyFields(seller));
+      const id = await newestId(server, kind === 'auto' ? 'vehicles' : 'properties');
+      const sentences: unknown[] = [];
+      for (let i = 0; i < 3; i++) sentences.push((await server.post(route, { used_id: String(id), user_id: String(buyer) })).body.mensaje);
+      assert.deepEqual(sentences, [added, removed, added]);
+      const list = await server.get(`/ws/get/${kind === 'auto' ? 'favoritos' : 'favoritos_inmuebles'}/${buyer}/0`);
+      const [favourite] = list.decoded<{ sem: Listing[] }>().sem;
+      assert.equal(favourite.used_id, id);
+      assert.equal(favourite.fav, 'yes');
+    });
+  }
+
+  it('answers a visitor\'s favourites with an empty list and refuses a visitor\'s toggle', async () => {
+    const list = await server.get('/ws/get/favoritos/null/0');
+    assert.deepEqual(list.decoded(), { sem: [] });
+    const toggle = await server.post('/ws/save_favorite', { used_id: '1', user_id: 'null' });
+    assert.notEqual(toggle.body.code, 200);
+  });
+});
