@@ -4,7 +4,7 @@
 // every lazy chunk, raw and gzip (level 6), against the initial-load target. Reports, never
 // fails on size. Then runs the server's own benchmark when it has one.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,7 +60,8 @@ function report(dir) {
   };
   roots.forEach(visit);
 
-  const files = Object.keys(outputs).filter((f) => /\.(js|css)$/.test(f));
+  // Component styles appear in the build's record but are inlined into their chunks.
+  const files = Object.keys(outputs).filter((f) => /\.(js|css)$/.test(f) && existsSync(path.join(browser, f)));
   const measure = (file) => {
     const bytes = readFileSync(path.join(browser, file));
     return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 6 }).length, entry: entryName(outputs[file]) };
@@ -83,28 +84,49 @@ function report(dir) {
   const screensUpFront = new Set(
     first.flatMap((c) =>
       Object.keys(outputs[c.file].inputs ?? {})
-        .map(pageOf)
+        .map(screenOf)
         .filter(Boolean),
     ),
   );
   if (screensUpFront.size) console.log(`  screens in the initial load: ${[...screensUpFront].sort().join(', ')}`);
 
+  // A screen is `pages/.../<segment>/<segment>.ts`; each should start a lazy chunk of its own.
+  const withChunk = new Set(lazy.map((c) => screenOf(outputs[c.file].entryPoint ?? '')).filter(Boolean));
+  const bundled = new Set(
+    Object.values(outputs).flatMap((o) =>
+      Object.keys(o.inputs ?? {})
+        .map(screenOf)
+        .filter(Boolean),
+    ),
+  );
+  const shared = [...bundled].filter((s) => !withChunk.has(s) && !screensUpFront.has(s)).sort();
+  console.log(`  screens in the build: ${bundled.size}, each in a lazy chunk of its own: ${withChunk.size}`);
+  if (shared.length) console.log(`  screens inside another chunk: ${shared.join(', ')}`);
+
   console.log(`\nLazy chunks (${lazy.length})`);
   table(lazy);
 }
 
-/** The source a lazy chunk starts from (a screen, a library module), without machine paths. */
+/** The source a chunk starts from (a screen, a library module), without machine paths. */
 function entryName(output) {
-  if (!output.entryPoint) return '';
-  const p = output.entryPoint.replace(/\\/g, '/');
+  if (!output.entryPoint) {
+    // A chunk shared by several others: name its largest part.
+    const [largest] = Object.entries(output.inputs ?? {}).sort((a, b) => b[1].bytesInOutput - a[1].bytesInOutput);
+    return largest ? `(shared; largest part ${sourceName(largest[0])})` : '';
+  }
+  return sourceName(output.entryPoint);
+}
+
+function sourceName(source) {
+  const p = source.replace(/\\/g, '/');
   if (p.startsWith('angular:')) return p.split(/[:/]/)[1];
   const i = p.lastIndexOf('node_modules/');
   return i >= 0 ? p.slice(i + 'node_modules/'.length) : p.replace(/^.*?\bsrc\//, '');
 }
 
-function pageOf(input) {
-  const m = input.replace(/\\/g, '/').match(/\bsrc\/pages\/(.+?)\/[^/]+$/);
-  return m ? m[1] : undefined;
+function screenOf(input) {
+  const m = input.replace(/\\/g, '/').match(/\bsrc\/pages\/((?:[^/]+\/)*([^/]+))\/([^/]+)\.ts$/);
+  return m && m[2] === m[3] ? m[1] : undefined;
 }
 
 function table(rows) {

@@ -25,7 +25,7 @@ const checks = [
 
 // The journeys get a build of their own, so a server another run is serving from app/dist keeps
 // its files.
-const buildDir = mkdtempSync(path.join(tmpdir(), 'plixo-test-build-'));
+const buildDir = mkdtempSync(path.join(tmpdir(), 'plixo-e2e-build-'));
 process.on('exit', () => rmSync(buildDir, { recursive: true, force: true }));
 
 const runners = [

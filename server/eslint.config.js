@@ -1,15 +1,16 @@
-// @ts-check
-import { defineConfig } from 'eslint/config';
-import eslint from '@eslint/js';
+import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-export default defineConfig([
-  { ignores: ['data/'] },
+export default tseslint.config(
+  { ignores: ['data/**', 'node_modules/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, tseslint.configs.recommended],
+    languageOptions: { parserOptions: { projectService: false } },
     rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-]);
+);

@@ -107,7 +107,11 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     },
   });
 
-  const limits: AccountLimits = { signInPerMinute: 30, registrationsPerMinute: 20, ...options.limits };
+  const limits: AccountLimits = {
+    signInPerMinute: config.signInPerMinute,
+    registrationsPerMinute: config.registrationsPerMinute,
+    ...options.limits,
+  };
 
   // Every protocol operation: the API key first, then the form fields read by name.
   await app.register(async (api) => {
@@ -172,7 +176,9 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><p>La app no está construida. Ejecuta <code>npm run build</code>.</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>La app no está construida. Ejecuta <code>npm run build</code>.</p>',
+        ),
     );
   }
   return app;

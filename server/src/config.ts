@@ -28,6 +28,9 @@ export interface Config {
   mailFrom: string;
   fcm: FcmSettings | null;
   seedPassword: string;
+  /** Per address and minute: sign-in attempts (e-mail and social) and registrations. */
+  signInPerMinute: number;
+  registrationsPerMinute: number;
   /** Optional audience checks of social sign-in tokens. */
   googleClientId: string | null;
   facebookAppId: string | null;
@@ -37,6 +40,12 @@ export interface Config {
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(text(env, name) ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} debe ser un número entero mayor que 0`);
+  return value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -65,6 +74,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         ? { projectId: fcmProject, clientEmail: fcmEmail, privateKey: fcmKey.replace(/\\n/g, '\n') }
         : null,
     seedPassword: text(env, 'SEED_PASSWORD') ?? 'plixo123',
+    signInPerMinute: positive(env, 'SIGN_IN_PER_MINUTE', 60),
+    registrationsPerMinute: positive(env, 'REGISTRATIONS_PER_MINUTE', 20),
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
     facebookAppId: text(env, 'FACEBOOK_APP_ID'),
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET'),

@@ -8,7 +8,10 @@ import { createLogger, createServices } from './setup.ts';
 
 const config = loadConfig();
 const log = createLogger(process.env.LOG_LEVEL ?? 'info');
-const db = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'plixo.sqlite') });
+const db = await openDatabase({
+  databaseUrl: config.databaseUrl,
+  sqliteFile: path.join(config.dataDir, 'plixo.sqlite'),
+});
 await migrate(db);
 const services = await createServices(config, db, log);
 await ensureSeeded(services, config.seedPassword, log);
@@ -20,7 +23,9 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
 services.setListeningAddress(`http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`);
-log.info(`Plixo está listo: abre ${services.publicBase()}/ (base de datos: ${db.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}, modo ${config.env})`);
+log.info(
+  `Plixo está listo: abre ${services.publicBase()}/ (base de datos: ${db.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}, modo ${config.env})`,
+);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

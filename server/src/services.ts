@@ -8,7 +8,9 @@ import type { PushSender } from './conversations/push-sender.ts';
 import type { Dialect } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import type { PhotoStore } from './listings/photos.ts';
+import type { RecordCache } from './listings/record-cache.ts';
 import type { CardGateway } from './payments/card-gateway.ts';
+import type { SearchCache } from './search/search-cache.ts';
 
 /** What the route modules share; tests swap the outside services for their own. */
 export interface Services {
@@ -18,6 +20,8 @@ export interface Services {
   config: Config;
   catalogues: CatalogueCache;
   photos: PhotoStore;
+  records: RecordCache;
+  searches: SearchCache;
   mailer: Mailer;
   /** The mails "sent" in the local configuration. */
   outbox: OutboxMailer | null;

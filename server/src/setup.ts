@@ -9,6 +9,8 @@ import type { Config } from './config.ts';
 import { FcmPushSender, RecordingPushSender } from './conversations/push-sender.ts';
 import type { Db } from './db/database.ts';
 import { PhotoStore } from './listings/photos.ts';
+import { RecordCache } from './listings/record-cache.ts';
+import { SearchCache } from './search/search-cache.ts';
 import { LocalCardGateway, UnavailableCardGateway } from './payments/card-gateway.ts';
 import type { Services } from './services.ts';
 import { readableLogStream } from './http/log-stream.ts';
@@ -58,6 +60,8 @@ export async function createServices(
     config,
     catalogues,
     photos,
+    records: new RecordCache(),
+    searches: new SearchCache(),
     mailer,
     outbox,
     push: config.fcm ? new FcmPushSender(config.fcm, log) : new RecordingPushSender(log),

@@ -96,18 +96,19 @@ describe('social sign-in', () => {
   before(async () => (server = await startServer()));
   after(() => server.close());
 
-  const social = (id: string, token: string, sn = 'google', email = 'social@prueba.mx') => [
-    ['id_social', id],
-    ['email', email],
-    ['sn', sn],
-    ['nombre_completo', 'Sofía Luna'],
-    ['nombre', 'Sofía'],
-    ['apellidos', 'Luna'],
-    ['ciudad', 'es_MX'],
-    ['sexo', 'female'],
-    ['access_token', token],
-    ['refresh_token', ''],
-  ] as Array<[string, string]>;
+  const social = (id: string, token: string, sn = 'google', email = 'social@prueba.mx') =>
+    [
+      ['id_social', id],
+      ['email', email],
+      ['sn', sn],
+      ['nombre_completo', 'Sofía Luna'],
+      ['nombre', 'Sofía'],
+      ['apellidos', 'Luna'],
+      ['ciudad', 'es_MX'],
+      ['sexo', 'female'],
+      ['access_token', token],
+      ['refresh_token', ''],
+    ] as Array<[string, string]>;
 
   it('creates the user once and finds the same user again', async () => {
     const first = await server.post('/ws/loginsn', social('g-1', 'local-go:g-1'));
@@ -199,7 +200,11 @@ describe('profiles and devices', () => {
 
   it('refuses an e-mail that another account has, and changes nothing', async () => {
     await createUser(server, { email: 'otra@prueba.mx' });
-    const reply = await server.post('/ws/edit_profile', { user_id: String(user), nombre: 'Cambio', email: 'otra@prueba.mx' });
+    const reply = await server.post('/ws/edit_profile', {
+      user_id: String(user),
+      nombre: 'Cambio',
+      email: 'otra@prueba.mx',
+    });
     assert.equal(reply.body.code, 400);
     const [profile] = (await server.get(`/ws/get/user_profile/${user}`)).decoded<Array<Record<string, unknown>>>();
     assert.equal(profile.email, 'perfil@prueba.mx');
@@ -226,18 +231,22 @@ describe('profiles and devices', () => {
 
 describe('sign-in rate limit', () => {
   let server: TestServer;
-  before(async () => (server = await startServer({ app: { limits: { signInPerMinute: 3, registrationsPerMinute: 2 } } })));
+  before(
+    async () => (server = await startServer({ app: { limits: { signInPerMinute: 3, registrationsPerMinute: 2 } } })),
+  );
   after(() => server.close());
 
   it('refuses sign-in attempts beyond the limit with 429', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await server.post('/ws/login', { email: 'a@prueba.mx', password: 'x' })).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await server.post('/ws/login', { email: 'a@prueba.mx', password: 'x' })).status);
     assert.deepEqual(statuses, [200, 200, 200, 429]);
   });
 
   it('limits registrations on their own', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) statuses.push((await server.post('/ws/addUser', registration(`limite${i}@prueba.mx`))).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await server.post('/ws/addUser', registration(`limite${i}@prueba.mx`))).status);
     assert.deepEqual(statuses, [200, 200, 429]);
   });
 });

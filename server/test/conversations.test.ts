@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { RecordingPushSender } from '../src/conversations/push-sender.ts';
-import { type TestServer, createUser, jpegDataAddress, newestId, propertyFields, startServer, vehicleFields } from './helpers.ts';
+import {
+  type TestServer,
+  createUser,
+  jpegDataAddress,
+  newestId,
+  propertyFields,
+  startServer,
+  vehicleFields,
+} from './helpers.ts';
 
 interface Summary {
   message: { conversation_id: string; origen: string; created_date: string };
@@ -61,25 +69,36 @@ describe('conversations', () => {
   });
 
   it('counts unread messages until the receiver reads them', async () => {
-    const unread = async () => (await server.post('/whowritesme', { user_id: String(seller) })).decoded<Summary[]>()[0].unread;
+    const unread = async () =>
+      (await server.post('/whowritesme', { user_id: String(seller) })).decoded<Summary[]>()[0].unread;
     assert.equal(await unread(), 2);
-    const messages = (await server.post('/readmessages', { conversation_id: conversation, user_id: String(seller) })).decoded<
-      Array<{ send_user_id: number; receive_user_id: number; message: string; created_date: string }>
-    >();
-    assert.deepEqual(messages.map((m) => m.message), ['¿Sigue disponible?', 'Otra pregunta']);
+    const messages = (
+      await server.post('/readmessages', { conversation_id: conversation, user_id: String(seller) })
+    ).decoded<Array<{ send_user_id: number; receive_user_id: number; message: string; created_date: string }>>();
+    assert.deepEqual(
+      messages.map((m) => m.message),
+      ['¿Sigue disponible?', 'Otra pregunta'],
+    );
     assert.ok(messages.every((m) => m.send_user_id === buyer && m.receive_user_id === seller));
     assert.match(messages[0].created_date, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     assert.equal(await unread(), 0);
   });
 
   it('lets the seller reply and shows the reply to the buyer in order', async () => {
-    const reply = await server.post('/reply_message', [['conversation_id', conversation], ['reply', 'Sí, ¿cuándo lo quiere ver?'], ['user_id', String(seller)], ['origen', 'autos']]);
+    const reply = await server.post('/reply_message', [
+      ['conversation_id', conversation],
+      ['reply', 'Sí, ¿cuándo lo quiere ver?'],
+      ['user_id', String(seller)],
+      ['origen', 'autos'],
+    ]);
     assert.equal(reply.body.code, 200);
-    const messages = (await server.post('/readmessages', { conversation_id: conversation, user_id: String(buyer) })).decoded<Array<{ send_user_id: number; message: string }>>();
+    const messages = (
+      await server.post('/readmessages', { conversation_id: conversation, user_id: String(buyer) })
+    ).decoded<Array<{ send_user_id: number; message: string }>>();
     assert.equal(messages.at(-1)!.send_user_id, seller);
   });
 
-  it('sums up each side\'s conversations with the other party and the listing', async () => {
+  it("sums up each side's conversations with the other party and the listing", async () => {
     await server.post('/create_chat', chat(buyer, property, 'inmuebles', 'Me interesa la casa'));
     const purchases = (await server.post('/mymessages', { user_id: String(buyer) })).decoded<Summary[]>();
     const prospects = (await server.post('/whowritesme', { user_id: String(seller) })).decoded<Summary[]>();
@@ -88,7 +107,10 @@ describe('conversations', () => {
     const [newest, older] = purchases;
     assert.equal(newest.message.origen, 'inmuebles');
     assert.equal(newest.usedcar, '');
-    assert.deepEqual(newest.inmueble && { tipo: newest.inmueble.tipo, inmueble_type: newest.inmueble.inmueble_type }, { tipo: 'Casas', inmueble_type: 'venta' });
+    assert.deepEqual(newest.inmueble && { tipo: newest.inmueble.tipo, inmueble_type: newest.inmueble.inmueble_type }, {
+      tipo: 'Casas',
+      inmueble_type: 'venta',
+    });
     assert.equal(newest.profile.nombre, 'Vendedor');
     assert.equal(older.inmueble, '');
     assert.equal(older.usedcar && older.usedcar.modelo, 'Corolla');
@@ -98,11 +120,16 @@ describe('conversations', () => {
   });
 
   const refusals: Array<[string, () => Array<[string, string]>, number]> = [
-    ['writing about one\'s own listing', () => chat(seller, vehicle, 'autos'), 400],
+    ["writing about one's own listing", () => chat(seller, vehicle, 'autos'), 400],
     ['an empty message', () => chat(buyer, vehicle, 'autos', ''), 400],
     ['an unknown origin', () => chat(buyer, vehicle, 'barcos'), 400],
     ['a listing that does not exist', () => chat(buyer, 999999, 'autos'), 404],
-    ['a visitor', () => chat(Number.NaN, vehicle, 'autos').map(([n, v]) => [n, n === 'send_user_id' ? 'null' : v] as [string, string]), 400],
+    [
+      'a visitor',
+      () =>
+        chat(Number.NaN, vehicle, 'autos').map(([n, v]) => [n, n === 'send_user_id' ? 'null' : v] as [string, string]),
+      400,
+    ],
   ];
   for (const [label, fields, code] of refusals) {
     it(`refuses ${label}`, async () => {
@@ -115,13 +142,20 @@ describe('conversations', () => {
   it('keeps third parties out of a conversation', async () => {
     const stranger = await createUser(server);
     const read = await server.post('/readmessages', { conversation_id: conversation, user_id: String(stranger) });
-    const write = await server.post('/reply_message', [['conversation_id', conversation], ['reply', 'Hola'], ['user_id', String(stranger)], ['origen', 'autos']]);
+    const write = await server.post('/reply_message', [
+      ['conversation_id', conversation],
+      ['reply', 'Hola'],
+      ['user_id', String(stranger)],
+      ['origen', 'autos'],
+    ]);
     assert.equal(read.body.code, 403);
     assert.equal(write.body.code, 403);
   });
 
   it('keeps the message when the notice cannot be sent', async () => {
-    const failing = await startServer({ overrides: { push: { send: async () => Promise.reject(new Error('sin red')) } } });
+    const failing = await startServer({
+      overrides: { push: { send: async () => Promise.reject(new Error('sin red')) } },
+    });
     try {
       const s = await createUser(failing);
       const b = await createUser(failing);

@@ -67,7 +67,10 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'plixo-test-'));
   const appDist = path.join(dataDir, 'app');
   await fs.mkdir(appDist);
-  await fs.writeFile(path.join(appDist, 'index.html'), `<!doctype html><title>Plixo</title>${'<p>Plixo</p>'.repeat(200)}`);
+  await fs.writeFile(
+    path.join(appDist, 'index.html'),
+    `<!doctype html><title>Plixo</title>${'<p>Plixo</p>'.repeat(200)}`,
+  );
   await fs.writeFile(path.join(appDist, 'main-ABCD1234.js'), `console.log("plixo");${' '.repeat(4000)}`);
 
   const pgUrl = process.env.TEST_DATABASE_URL || null;
@@ -84,7 +87,12 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     env: options.env ?? 'local',
     ...options.config,
   };
-  const services = await createServices(config, db, createLogger(process.env.TEST_LOG_LEVEL ?? 'silent'), options.overrides);
+  const services = await createServices(
+    config,
+    db,
+    createLogger(process.env.TEST_LOG_LEVEL ?? 'silent'),
+    options.overrides,
+  );
   const app = await buildApp(services, options.app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -128,7 +136,14 @@ let userCounter = 0;
 /** A user straight in the database, activated unless told otherwise. */
 export async function createUser(
   server: TestServer,
-  values: Partial<{ email: string; password: string; nombre: string; tipo: string; activo: string; agencia: string }> = {},
+  values: Partial<{
+    email: string;
+    password: string;
+    nombre: string;
+    tipo: string;
+    activo: string;
+    agencia: string;
+  }> = {},
 ): Promise<number> {
   const now = new Date().toISOString();
   const { id } = await server.db.kysely
@@ -163,19 +178,34 @@ export function jpegDataAddress(shade = 120): string {
 
 /** Ids of a brand, one of its models and versions from the seeded catalogue. */
 export async function catalogueIds(server: TestServer, brand = 'Toyota', model = 'Corolla') {
-  const b = await server.db.kysely.selectFrom('brands').selectAll().where('nombre', '=', brand).executeTakeFirstOrThrow();
+  const b = await server.db.kysely
+    .selectFrom('brands')
+    .selectAll()
+    .where('nombre', '=', brand)
+    .executeTakeFirstOrThrow();
   const m = await server.db.kysely
     .selectFrom('models')
     .selectAll()
     .where('brand_id', '=', b.id)
     .where('nombre', '=', model)
     .executeTakeFirstOrThrow();
-  const v = await server.db.kysely.selectFrom('versions').selectAll().where('model_id', '=', m.id).orderBy('id').executeTakeFirstOrThrow();
+  const v = await server.db.kysely
+    .selectFrom('versions')
+    .selectAll()
+    .where('model_id', '=', m.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   return { brandId: b.id, modelId: m.id, versionId: v.id, typeId: m.type_id };
 }
 
 /** The 25 fields of a new vehicle, in wire order, with what is given replacing the defaults. */
-export async function vehicleFields(server: TestServer, userId: number, changes: Record<string, string> = {}, brand = 'Toyota', model = 'Corolla'): Promise<Array<[string, string]>> {
+export async function vehicleFields(
+  server: TestServer,
+  userId: number,
+  changes: Record<string, string> = {},
+  brand = 'Toyota',
+  model = 'Corolla',
+): Promise<Array<[string, string]>> {
   const ids = await catalogueIds(server, brand, model);
   const defaults: Record<string, string> = {
     carid: '',

@@ -3,9 +3,21 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { MAX_FIELD_BYTES } from '../src/app.ts';
-import { type TestServer, createUser, jpegDataAddress, newestId, propertyFields, startServer, vehicleFields } from './helpers.ts';
+import {
+  type TestServer,
+  createUser,
+  jpegDataAddress,
+  newestId,
+  propertyFields,
+  startServer,
+  vehicleFields,
+} from './helpers.ts';
 
-type Listing = Record<string, unknown> & { used_id: number; image: Record<string, string>; user_profile: Array<Record<string, unknown>> };
+type Listing = Record<string, unknown> & {
+  used_id: number;
+  image: Record<string, string>;
+  user_profile: Array<Record<string, unknown>>;
+};
 
 async function browse(server: TestServer, viewer: string, kind: 'auto' | 'inmueble' = 'auto'): Promise<Listing[]> {
   const reply = await server.post(`/ws/busqueda/${kind}`, [], { user_id: viewer, page: '1' });
@@ -17,7 +29,10 @@ async function photoFiles(server: TestServer): Promise<string[]> {
 }
 
 async function count(server: TestServer, table: 'vehicles' | 'properties' | 'photos'): Promise<number> {
-  const row = await server.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const row = await server.db.kysely
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -32,7 +47,10 @@ describe('photos of a listing', () => {
 
   it('stores the photos and serves them back as picture addresses, in order', async () => {
     const photos = [jpegDataAddress(40), jpegDataAddress(200)];
-    const saved = await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: photos.join('|') }));
+    const saved = await server.post(
+      '/ws/save_used',
+      await vehicleFields(server, seller, { imgs_base_url: photos.join('|') }),
+    );
     assert.equal(saved.body.code, 200);
     const [listing] = await browse(server, 'null');
     assert.deepEqual(Object.keys(listing.image), ['0', '1']);
@@ -48,7 +66,9 @@ describe('photos of a listing', () => {
     await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: jpegDataAddress(10) }));
     const id = await newestId(server, 'vehicles');
     const [before] = (await browse(server, 'null')).filter((l) => l.used_id === id);
-    const edit = (await vehicleFields(server, seller, { imgs_base_url: [jpegDataAddress(70), jpegDataAddress(80)].join('|') })).filter(([n]) => n !== 'carid');
+    const edit = (
+      await vehicleFields(server, seller, { imgs_base_url: [jpegDataAddress(70), jpegDataAddress(80)].join('|') })
+    ).filter(([n]) => n !== 'carid');
     assert.equal((await server.post(`/ws/edit/${id}`, edit)).body.code, 200);
     const none = (await vehicleFields(server, seller, { imgs_base_url: '' })).filter(([n]) => n !== 'carid');
     assert.equal((await server.post(`/ws/edit/${id}`, none)).body.code, 200);
@@ -70,7 +90,10 @@ describe('photos of a listing', () => {
   });
 
   const badPhotos: Array<[string, string]> = [
-    ['PNG data under a JPEG address', `data:image/jpeg;base64,${Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')}`],
+    [
+      'PNG data under a JPEG address',
+      `data:image/jpeg;base64,${Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')}`,
+    ],
     ['a PNG data address', `data:image/png;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64')}`],
     ['text that is not base64', 'data:image/jpeg;base64,¡esto no es una foto!'],
     ['a JPEG cut before its end', jpegDataAddress().slice(0, -40)],
@@ -121,7 +144,14 @@ describe('per-viewer fields', () => {
     await server.post('/ws/save_used', await vehicleFields(server, seller));
     vehicle = await newestId(server, 'vehicles');
     await server.post('/ws/save_favorite', { used_id: String(vehicle), user_id: String(buyer) });
-    await server.post('/create_chat', [['send_user_id', String(buyer)], ['message', 'Hola'], ['used_id', String(vehicle)], ['vin', 'x'], ['tipo_usuario', 'comprador'], ['origen', 'autos']]);
+    await server.post('/create_chat', [
+      ['send_user_id', String(buyer)],
+      ['message', 'Hola'],
+      ['used_id', String(vehicle)],
+      ['vin', 'x'],
+      ['tipo_usuario', 'comprador'],
+      ['origen', 'autos'],
+    ]);
   });
   after(() => server.close());
 
@@ -172,7 +202,9 @@ describe('saving and showing listings', () => {
     await server.post('/ws/save_used', await vehicleFields(server, seller, { specs: specIds.join('|') }));
     const [listed] = await browse(server, 'null');
     assert.equal(listed.specs, specNames.join('|'));
-    const own = (await server.post('/ws/mispublicaciones', { user_id: String(seller) })).decoded<{ autos: Listing[] }>();
+    const own = (await server.post('/ws/mispublicaciones', { user_id: String(seller) })).decoded<{
+      autos: Listing[];
+    }>();
     assert.equal(own.autos[0].specs, specNames.join(','));
   });
 
@@ -192,7 +224,9 @@ describe('saving and showing listings', () => {
     const hidden = await server.post(`/ws/publish/N/${id}`);
     assert.equal(hidden.body.mensaje, 'Tu auto ya no se muestra en la búsqueda.');
     assert.equal((await browse(server, 'null')).length, 0);
-    const own = (await server.post('/ws/mispublicaciones', { user_id: String(seller) })).decoded<{ autos: Listing[] }>();
+    const own = (await server.post('/ws/mispublicaciones', { user_id: String(seller) })).decoded<{
+      autos: Listing[];
+    }>();
     assert.equal(own.autos[0].visible, 'N');
     await server.post(`/ws/publish/Y/${id}`);
     assert.equal((await browse(server, 'null')).length, 1);
@@ -237,7 +271,10 @@ describe('saving and showing listings', () => {
       assert.equal(listed.specs, `${a.nombre}|${b.nombre}`);
       assert.equal(listed.tipo, 'Casas');
     }
-    const land = await server.post('/ws/inmuebles/add', propertyFields(seller, { tipo: 'terreno', inmueble_type: 'renta' }));
+    const land = await server.post(
+      '/ws/inmuebles/add',
+      propertyFields(seller, { tipo: 'terreno', inmueble_type: 'renta' }),
+    );
     assert.equal(land.body.code, 400);
   });
 });
@@ -248,8 +285,18 @@ describe('favourite toggles', () => {
   after(() => server.close());
 
   const kinds: Array<['auto' | 'inmueble', string, string, string]> = [
-    ['auto', '/ws/save_favorite', 'Gracias, la unidad se agregó a tus favoritos', 'Gracias, la unidad se eliminó de tus favoritos'],
-    ['inmueble', '/save_favorite_property', 'Gracias, el anuncio se agregó a tus favoritos', 'Gracias, el anuncio se eliminó de tus favoritos'],
+    [
+      'auto',
+      '/ws/save_favorite',
+      'Gracias, la unidad se agregó a tus favoritos',
+      'Gracias, la unidad se eliminó de tus favoritos',
+    ],
+    [
+      'inmueble',
+      '/save_favorite_property',
+      'Gracias, el anuncio se agregó a tus favoritos',
+      'Gracias, el anuncio se eliminó de tus favoritos',
+    ],
   ];
   for (const [kind, route, added, removed] of kinds) {
     it(`${kind}: turns on, off and on again with the exact sentences`, async () => {
@@ -259,7 +306,8 @@ describe('favourite toggles', () => {
       else await server.post('/ws/inmuebles/add', propertyFields(seller));
       const id = await newestId(server, kind === 'auto' ? 'vehicles' : 'properties');
       const sentences: unknown[] = [];
-      for (let i = 0; i < 3; i++) sentences.push((await server.post(route, { used_id: String(id), user_id: String(buyer) })).body.mensaje);
+      for (let i = 0; i < 3; i++)
+        sentences.push((await server.post(route, { used_id: String(id), user_id: String(buyer) })).body.mensaje);
       assert.deepEqual(sentences, [added, removed, added]);
       const list = await server.get(`/ws/get/${kind === 'auto' ? 'favoritos' : 'favoritos_inmuebles'}/${buyer}/0`);
       const [favourite] = list.decoded<{ sem: Listing[] }>().sem;
@@ -268,7 +316,7 @@ describe('favourite toggles', () => {
     });
   }
 
-  it('answers a visitor\'s favourites with an empty list and refuses a visitor\'s toggle', async () => {
+  it("answers a visitor's favourites with an empty list and refuses a visitor's toggle", async () => {
     const list = await server.get('/ws/get/favoritos/null/0');
     assert.deepEqual(list.decoded(), { sem: [] });
     const toggle = await server.post('/ws/save_favorite', { used_id: '1', user_id: 'null' });

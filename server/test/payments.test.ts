@@ -10,7 +10,10 @@ async function tokenFor(server: TestServer, number: string, changes: Record<stri
   const response = await fetch(`${server.url}/gateway/tokens`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ public_key: PUBLIC_KEY, card: { number, name: 'Carla Ruiz', exp_month: '12', exp_year: nextYear, cvc: '123', ...changes } }),
+    body: JSON.stringify({
+      public_key: PUBLIC_KEY,
+      card: { number, name: 'Carla Ruiz', exp_month: '12', exp_year: nextYear, cvc: '123', ...changes },
+    }),
   });
   return { status: response.status, body: (await response.json()) as { id?: string; message_to_purchaser?: string } };
 }
@@ -33,13 +36,23 @@ describe('the local card gateway', () => {
     it(`stores a ${brand} test card by token, with brand and last digits only`, async () => {
       const { status, body } = await tokenFor(server, number, brand === 'amex' ? { cvc: '1234' } : {});
       assert.equal(status, 200);
-      const saved = await server.post('/add_payment_method', [['token', body.id!], ['nombre', 'lo que diga la app'], ['user_id', String(user)]]);
+      const saved = await server.post('/add_payment_method', [
+        ['token', body.id!],
+        ['nombre', 'lo que diga la app'],
+        ['user_id', String(user)],
+      ]);
       assert.equal(saved.body.code, 200);
-      const list = (await server.get(`/my_payment_method/${user}`)).decoded<Array<{ id: number; numero: string; tipo: string }>>();
+      const list = (await server.get(`/my_payment_method/${user}`)).decoded<
+        Array<{ id: number; numero: string; tipo: string }>
+      >();
       const card = list.at(-1)!;
       assert.equal(card.tipo, brand);
       assert.equal(card.numero, `**** **** **** ${last4}`);
-      const stored = await server.db.kysely.selectFrom('cards').selectAll().where('id', '=', card.id).executeTakeFirstOrThrow();
+      const stored = await server.db.kysely
+        .selectFrom('cards')
+        .selectAll()
+        .where('id', '=', card.id)
+        .executeTakeFirstOrThrow();
       assert.ok(!JSON.stringify(stored).includes(number));
     });
   }
@@ -63,7 +76,11 @@ describe('the local card gateway', () => {
     const { body } = await tokenFor(server, '4242424242424242');
     const first = await server.post('/add_payment_method', { token: body.id!, nombre: 'visa', user_id: String(user) });
     const again = await server.post('/add_payment_method', { token: body.id!, nombre: 'visa', user_id: String(user) });
-    const invented = await server.post('/add_payment_method', { token: 'tok_inventado', nombre: 'visa', user_id: String(user) });
+    const invented = await server.post('/add_payment_method', {
+      token: 'tok_inventado',
+      nombre: 'visa',
+      user_id: String(user),
+    });
     assert.equal(first.body.code, 200);
     assert.equal(again.body.code, 400);
     assert.equal(invented.body.code, 400);
@@ -83,8 +100,19 @@ describe('the local card gateway', () => {
     vm.runInContext(await response.text(), context);
     const gateway = window.Conekta as {
       setPublicKey(key: string): void;
-      card: { validateNumber(n: string): boolean; getBrand(n: string): string; validateExpirationDate(m: string, y: number): boolean; validateCVC(c: string): boolean };
-      Token: { create(params: object, ok: (t: { id: string }) => void, fail: (e: { message_to_purchaser: string }) => void): void };
+      card: {
+        validateNumber(n: string): boolean;
+        getBrand(n: string): string;
+        validateExpirationDate(m: string, y: number): boolean;
+        validateCVC(c: string): boolean;
+      };
+      Token: {
+        create(
+          params: object,
+          ok: (t: { id: string }) => void,
+          fail: (e: { message_to_purchaser: string }) => void,
+        ): void;
+      };
     };
     assert.equal(gateway.card.validateNumber('4242 4242 4242 4242'), true);
     assert.equal(gateway.card.validateNumber('1234'), false);
@@ -117,31 +145,56 @@ describe('promotion orders', () => {
     await server.post('/ws/save_used', await vehicleFields(server, seller));
     vehicle = await newestId(server, 'vehicles');
     const { body } = await tokenFor(server, '4242424242424242');
-    card = (await server.post('/add_payment_method', { token: body.id!, nombre: 'visa', user_id: String(seller) })).decoded<{ id: number }>().id;
+    card = (
+      await server.post('/add_payment_method', { token: body.id!, nombre: 'visa', user_id: String(seller) })
+    ).decoded<{ id: number }>().id;
   });
   after(() => server.close());
 
   const order = (changes: Record<string, string> = {}) =>
-    Object.entries({ user_id: String(seller), ag_id: '0', precio: '1', used_id: String(vehicle), card_id: String(card), tipo_publicacion: 'auto', service_id: '1', ...changes });
+    Object.entries({
+      user_id: String(seller),
+      ag_id: '0',
+      precio: '1',
+      used_id: String(vehicle),
+      card_id: String(card),
+      tipo_publicacion: 'auto',
+      service_id: '1',
+      ...changes,
+    });
 
-  it('records and charges an order for the portal\'s price', async () => {
+  it("records and charges an order for the portal's price", async () => {
     const reply = await server.post('/ws_publish', order());
     assert.equal(reply.body.code, 200);
     const result = reply.decoded<{ id: number; estatus: string }>();
     assert.equal(result.estatus, 'pagado');
-    const stored = await server.db.kysely.selectFrom('promotions').selectAll().where('id', '=', result.id).executeTakeFirstOrThrow();
-    const price = await server.db.kysely.selectFrom('portal_prices').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    const stored = await server.db.kysely
+      .selectFrom('promotions')
+      .selectAll()
+      .where('id', '=', result.id)
+      .executeTakeFirstOrThrow();
+    const price = await server.db.kysely
+      .selectFrom('portal_prices')
+      .selectAll()
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
     assert.equal(stored.amount, price.price);
     assert.match(stored.charge_ref, /^ch_/);
   });
 
   const refusals: Array<[string, () => Promise<Record<string, string>>, number]> = [
-    ['a card of another user', async () => {
-      const other = await createUser(server);
-      const { body } = await tokenFor(server, '5555555555554444');
-      const id = (await server.post('/add_payment_method', { token: body.id!, nombre: 'mastercard', user_id: String(other) })).decoded<{ id: number }>().id;
-      return { card_id: String(id) };
-    }, 403],
+    [
+      'a card of another user',
+      async () => {
+        const other = await createUser(server);
+        const { body } = await tokenFor(server, '5555555555554444');
+        const id = (
+          await server.post('/add_payment_method', { token: body.id!, nombre: 'mastercard', user_id: String(other) })
+        ).decoded<{ id: number }>().id;
+        return { card_id: String(id) };
+      },
+      403,
+    ],
     ['a price of another portal', async () => ({ precio: '4' }), 400],
     ['a portal for properties', async () => ({ service_id: '4', precio: '9' }), 400],
     ['a listing of another user', async () => ({ user_id: String(await createUser(server)) }), 403],
@@ -160,7 +213,11 @@ describe('promotion orders', () => {
     const reply = await server.post('/ws_publish', order());
     assert.equal(reply.body.code, 402);
     assert.equal(reply.body.mensaje, 'Fondos insuficientes.');
-    const last = await server.db.kysely.selectFrom('promotions').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const last = await server.db.kysely
+      .selectFrom('promotions')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     assert.equal(last.status, 'rechazado');
   });
 });

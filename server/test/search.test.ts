@@ -36,7 +36,14 @@ describe('full-text search', () => {
       const reply = await server.post('/ws/save_used', await vehicleFields(server, seller, changes, brand, model));
       assert.equal(reply.body.code, 200);
     }
-    await server.post('/ws/inmuebles/add', propertyFields(seller, { titulo: 'Departamento con vista al mar', tipo: 'departamento', descripcion: 'Cerca de la playa' }));
+    await server.post(
+      '/ws/inmuebles/add',
+      propertyFields(seller, {
+        titulo: 'Departamento con vista al mar',
+        tipo: 'departamento',
+        descripcion: 'Cerca de la playa',
+      }),
+    );
     await server.post('/ws/inmuebles/add', propertyFields(seller, { titulo: 'Casa en Querétaro' }));
   });
   after(() => server.close());
@@ -58,7 +65,10 @@ describe('full-text search', () => {
     it(`${label}: "${search}"`, async () => {
       const { count, hits } = await fulltext(server, search);
       assert.equal(count, models.length);
-      assert.deepEqual(hits.map((h) => h.modelo), models);
+      assert.deepEqual(
+        hits.map((h) => h.modelo),
+        models,
+      );
     });
   }
 
@@ -74,7 +84,10 @@ describe('full-text search', () => {
 
   it('searches properties with tipo "inmuebles"', async () => {
     const { hits } = await fulltext(server, 'vista mar', 'inmuebles');
-    assert.deepEqual(hits.map((h) => h.titulo), ['Departamento con vista al mar']);
+    assert.deepEqual(
+      hits.map((h) => h.titulo),
+      ['Departamento con vista al mar'],
+    );
   });
 
   it('leaves hidden listings out', async () => {
@@ -84,7 +97,11 @@ describe('full-text search', () => {
   });
 
   it('refuses a search without a kind', async () => {
-    const reply = await server.post('/ws/fulltext_search', { search: 'corolla', tipo: 'barcos' }, { user_id: 'null', page: '1' });
+    const reply = await server.post(
+      '/ws/fulltext_search',
+      { search: 'corolla', tipo: 'barcos' },
+      { user_id: 'null', page: '1' },
+    );
     assert.equal(reply.body.code, 400);
   });
 });
@@ -98,12 +115,22 @@ describe('browse pages and advanced searches', () => {
     for (let i = 0; i < total; i++) {
       const [brand, model] = i % 2 === 0 ? ['Toyota', 'Corolla'] : ['Nissan', 'Versa'];
       const estado = i % 3 === 0 ? 'Jalisco' : 'Sonora';
-      await server.post('/ws/save_used', await vehicleFields(server, seller, { ano: String(2010 + (i % 4)), estado }, brand, model));
+      await server.post(
+        '/ws/save_used',
+        await vehicleFields(server, seller, { ano: String(2010 + (i % 4)), estado }, brand, model),
+      );
     }
     const properties: Array<Record<string, string>> = [
       { tipo: 'casa', inmueble_type: 'venta', superficie: '200', banos: '3', estacionamientos: '2', estado: 'Jalisco' },
       { tipo: 'casa', inmueble_type: 'renta', superficie: '90', banos: '1', estacionamientos: '0', estado: 'Jalisco' },
-      { tipo: 'bodega', inmueble_type: 'renta', superficie: '1500', banos: '2', estacionamientos: '6', estado: 'Sonora' },
+      {
+        tipo: 'bodega',
+        inmueble_type: 'renta',
+        superficie: '1500',
+        banos: '2',
+        estacionamientos: '6',
+        estado: 'Sonora',
+      },
     ];
     for (const changes of properties) await server.post('/ws/inmuebles/add', propertyFields(seller, changes));
   });
@@ -118,7 +145,10 @@ describe('browse pages and advanced searches', () => {
     assert.equal(second.length, total - PAGE_SIZE);
     assert.deepEqual(third, []);
     const ids = [...first, ...second].map((h) => h.used_id);
-    assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+    );
   });
 
   it('refuses a page that is not a positive number', async () => {
@@ -129,14 +159,28 @@ describe('browse pages and advanced searches', () => {
   });
 
   const vehicleSearch = async (fields: Record<string, string>) =>
-    (await server.post('/ws/busqueda/auto', fields, { user_id: 'null', page: '1' })).decoded<{ sem: Array<Hit & { ano: number; estado: string }> }>().sem;
+    (await server.post('/ws/busqueda/auto', fields, { user_id: 'null', page: '1' })).decoded<{
+      sem: Array<Hit & { ano: number; estado: string }>;
+    }>().sem;
 
-  const vehicleCases: Array<[string, Record<string, string>, (h: Hit & { ano: number; estado: string }) => boolean, number]> = [
-    ['brand and model by name, any case', { marca: 'toyota', modelo: 'COROLLA', ano: '', estado: '' }, (h) => h.modelo === 'Corolla', 7],
+  const vehicleCases: Array<
+    [string, Record<string, string>, (h: Hit & { ano: number; estado: string }) => boolean, number]
+  > = [
+    [
+      'brand and model by name, any case',
+      { marca: 'toyota', modelo: 'COROLLA', ano: '', estado: '' },
+      (h) => h.modelo === 'Corolla',
+      7,
+    ],
     ['year', { marca: 'Nissan', modelo: 'Versa', ano: '2011', estado: '' }, (h) => h.ano === 2011, 3],
     ['state without accents', { marca: '', modelo: '', ano: '', estado: 'jalisco' }, (h) => h.estado === 'Jalisco', 5],
     ['nothing given: every listing', { marca: '', modelo: '', ano: '', estado: '' }, () => true, PAGE_SIZE],
-    ['"undefined" counts as not given', { marca: 'undefined', modelo: 'null', ano: '', estado: '' }, () => true, PAGE_SIZE],
+    [
+      '"undefined" counts as not given',
+      { marca: 'undefined', modelo: 'null', ano: '', estado: '' },
+      () => true,
+      PAGE_SIZE,
+    ],
     ['an unknown brand: none', { marca: 'Zastava', modelo: '', ano: '', estado: '' }, () => false, 0],
   ];
   for (const [label, fields, check, expected] of vehicleCases) {
@@ -148,16 +192,40 @@ describe('browse pages and advanced searches', () => {
   }
 
   it('refuses a year that is not four digits', async () => {
-    const reply = await server.post('/ws/busqueda/auto', { marca: 'Toyota', modelo: 'Corolla', ano: '20x8', estado: '' }, { user_id: 'null', page: '1' });
+    const reply = await server.post(
+      '/ws/busqueda/auto',
+      { marca: 'Toyota', modelo: 'Corolla', ano: '20x8', estado: '' },
+      { user_id: 'null', page: '1' },
+    );
     assert.equal(reply.body.code, 400);
   });
 
   const propertyCases: Array<[string, Record<string, string>, number]> = [
-    ['category name and operation', { tipo: 'Casas', inmueble_type: 'venta', superficie: '', banos: '', estacionamientos: '', estado: '' }, 1],
-    ['category alone', { tipo: 'Casas', inmueble_type: '', superficie: '', banos: '', estacionamientos: '', estado: '' }, 2],
-    ['at least the surface', { tipo: '', inmueble_type: '', superficie: '150', banos: '', estacionamientos: '', estado: '' }, 2],
-    ['at least the bathrooms and parking places', { tipo: '', inmueble_type: '', superficie: '', banos: '2', estacionamientos: '3', estado: '' }, 1],
-    ['state', { tipo: '', inmueble_type: 'renta', superficie: '', banos: '', estacionamientos: '', estado: 'Jalisco' }, 1],
+    [
+      'category name and operation',
+      { tipo: 'Casas', inmueble_type: 'venta', superficie: '', banos: '', estacionamientos: '', estado: '' },
+      1,
+    ],
+    [
+      'category alone',
+      { tipo: 'Casas', inmueble_type: '', superficie: '', banos: '', estacionamientos: '', estado: '' },
+      2,
+    ],
+    [
+      'at least the surface',
+      { tipo: '', inmueble_type: '', superficie: '150', banos: '', estacionamientos: '', estado: '' },
+      2,
+    ],
+    [
+      'at least the bathrooms and parking places',
+      { tipo: '', inmueble_type: '', superficie: '', banos: '2', estacionamientos: '3', estado: '' },
+      1,
+    ],
+    [
+      'state',
+      { tipo: '', inmueble_type: 'renta', superficie: '', banos: '', estacionamientos: '', estado: 'Jalisco' },
+      1,
+    ],
     ['nothing given', { tipo: '', inmueble_type: '', superficie: '', banos: '', estacionamientos: '', estado: '' }, 3],
   ];
   for (const [label, fields, expected] of propertyCases) {

@@ -33,7 +33,9 @@ describe('serving the built app', () => {
     const { Writable } = await import('node:stream');
     const { createLogger } = await import('../src/setup.ts');
     const logged = await startServer({
-      overrides: { log: createLogger('info', new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) })) },
+      overrides: {
+        log: createLogger('info', new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) })),
+      },
     });
     try {
       await logged.post('/ws/getTypes');

@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { SCREENS, SCREEN_REGISTRY } from './registry';
 
 /**
  * The app module: framework options and app-wide services. The platform services, `WebServ`,
@@ -11,6 +12,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
+    { provide: SCREENS, useValue: SCREEN_REGISTRY },
     provideIonicAngular({
       mode: 'md',
       // Navigation parameters and modal properties arrive as the screens' inputs.

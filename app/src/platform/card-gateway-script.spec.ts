@@ -1,3 +1,4 @@
+import type { CardGatewayError } from './card-gateway';
 import { CARD_SCRIPT_GLOBAL, CardScriptGlobal, ScriptCardGateway } from './card-gateway-script';
 
 const CARD = { number: '4242424242424242', name: 'Ana', exp_year: 2031, exp_month: '07', cvc: '123' };
@@ -27,7 +28,7 @@ describe('ScriptCardGateway', () => {
 
   describe('with the card script, loaded even after the adapter was made', () => {
     let calls: unknown[][];
-    let answer: (success: (t: { id: string }) => void, failure: (e: unknown) => void) => void;
+    let answer: (success: (t: { id: string }) => void, failure: (e: CardGatewayError) => void) => void;
     const gateway = new ScriptCardGateway();
 
     beforeEach(() => {

@@ -48,11 +48,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services, 
     const email = request.form.opt('email');
     const password = request.form.opt('password');
     if (!email || !password) throw signInFailure('Ingresa tu correo y tu contraseña.');
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('email', '=', normaliseEmail(email))
-      .executeTakeFirst();
+    const user = await db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
     if (!user || !(await verifyPassword(password, user.password_hash))) {
       throw signInFailure('El correo o la contraseña no son correctos.');
     }
@@ -126,7 +122,8 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services, 
         .executeTakeFirst();
       if (link) return trx.selectFrom('users').selectAll().where('id', '=', link.user_id).executeTakeFirst();
 
-      const verifiedEmail = identity.email && emailValid(normaliseEmail(identity.email)) ? normaliseEmail(identity.email) : null;
+      const verifiedEmail =
+        identity.email && emailValid(normaliseEmail(identity.email)) ? normaliseEmail(identity.email) : null;
       let found: User | undefined;
       if (verifiedEmail) {
         found = await trx.selectFrom('users').selectAll().where('email', '=', verifiedEmail).executeTakeFirst();
@@ -145,7 +142,8 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services, 
         let nombre = form.text('nombre').trim();
         let apellidos = form.text('apellidos').trim();
         const completo = form.text('nombre_completo').trim();
-        if (!nombre && completo) [nombre, apellidos] = [completo.split(/\s+/)[0], completo.split(/\s+/).slice(1).join(' ')];
+        if (!nombre && completo)
+          [nombre, apellidos] = [completo.split(/\s+/)[0], completo.split(/\s+/).slice(1).join(' ')];
         const now = nowIso();
         const created = await trx
           .insertInto('users')
@@ -191,7 +189,9 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services, 
       const raw = form.raw(name);
       return raw === undefined || raw === 'null' || raw === 'undefined' ? undefined : raw.trim();
     };
-    const changes: Partial<Record<'nombre' | 'apellidos' | 'agencia' | 'email' | 'telefono' | 'estado' | 'ciudad', string>> = {};
+    const changes: Partial<
+      Record<'nombre' | 'apellidos' | 'agencia' | 'email' | 'telefono' | 'estado' | 'ciudad', string>
+    > = {};
     for (const name of ['nombre', 'apellidos', 'agencia', 'telefono', 'ciudad'] as const) {
       const v = value(name);
       if (v !== undefined) changes[name] = v;
@@ -241,4 +241,3 @@ export function registerActivationRoute(app: FastifyInstance, services: Services
     return page('¡Cuenta activada!', 'Tu cuenta de Plixo está activa. Ya puedes iniciar sesión en la app.');
   });
 }
-

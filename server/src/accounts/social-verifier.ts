@@ -8,7 +8,12 @@ export interface VerifiedIdentity {
 
 /** Checks that an access token really belongs to the identity it claims. */
 export interface SocialVerifier {
-  verify(sn: SocialNetwork, idSocial: string, accessToken: string, claimedEmail: string | null): Promise<VerifiedIdentity | null>;
+  verify(
+    sn: SocialNetwork,
+    idSocial: string,
+    accessToken: string,
+    claimedEmail: string | null,
+  ): Promise<VerifiedIdentity | null>;
 }
 
 type Fetch = typeof fetch;

@@ -26,7 +26,11 @@ export async function findUser(services: Services, id: number): Promise<User | u
 }
 
 /** The user named by a request; a visitor or an unknown id is refused with the sentence given. */
-export async function requireUser(services: Services, value: string | undefined | null, signedOut = 'Inicia sesión para continuar.'): Promise<User> {
+export async function requireUser(
+  services: Services,
+  value: string | undefined | null,
+  signedOut = 'Inicia sesión para continuar.',
+): Promise<User> {
   const id = viewerId(value);
   if (id === null) throw invalid(signedOut);
   const user = await findUser(services, id);

@@ -3,7 +3,10 @@ import { given } from '../http/form.ts';
 import { okJson, signInFailure } from '../http/reply.ts';
 import type { Services } from '../services.ts';
 
-const byName = <T>(name: (item: T) => string) => (a: T, b: T) => name(a).localeCompare(name(b), 'es');
+const byName =
+  <T>(name: (item: T) => string) =>
+  (a: T, b: T) =>
+    name(a).localeCompare(name(b), 'es');
 
 /** A catalogue id from a form field, or null when it is not one. */
 function catalogueId(value: string | undefined): number | null {
@@ -21,7 +24,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   // The wizard's first step shows these failures to the user (code 500).
   app.post('/ws/getBrandbyTypeId', async (request) => {
     const typeId = catalogueId(request.form.raw('id_tipo'));
-    if (typeId === null || !catalogues.vehicleTypes.has(typeId)) throw signInFailure('El tipo de vehículo no es válido.');
+    if (typeId === null || !catalogues.vehicleTypes.has(typeId))
+      throw signInFailure('El tipo de vehículo no es válido.');
     const brandIds = new Set([...catalogues.models.values()].filter((m) => m.typeId === typeId).map((m) => m.brandId));
     const brands = [...brandIds].map((id) => ({ id_marca: id, vmarca: catalogues.brands.get(id) ?? '' }));
     return okJson(brands.sort(byName((b) => b.vmarca)));
@@ -30,7 +34,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   app.post('/ws/getModelbyBrandId', async (request) => {
     const typeId = catalogueId(request.form.raw('id_tipo'));
     const brandId = catalogueId(request.form.raw('id_marca'));
-    if (typeId === null || !catalogues.vehicleTypes.has(typeId)) throw signInFailure('El tipo de vehículo no es válido.');
+    if (typeId === null || !catalogues.vehicleTypes.has(typeId))
+      throw signInFailure('El tipo de vehículo no es válido.');
     if (brandId === null || !catalogues.brands.has(brandId)) throw signInFailure('La marca no es válida.');
     const models = [...catalogues.models]
       .filter(([, m]) => m.typeId === typeId && m.brandId === brandId)
@@ -98,7 +103,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   app.get<{ Params: { tipo: string } }>('/external_services/:tipo', async (request) => {
     const kind = request.params.tipo;
     if (kind !== 'auto' && kind !== 'inmueble') return okJson([]);
-    const portals = await db.selectFrom('portals').select(['id', 'nombre']).where('kind', '=', kind).orderBy('id').execute();
+    const portals = await db
+      .selectFrom('portals')
+      .select(['id', 'nombre'])
+      .where('kind', '=', kind)
+      .orderBy('id')
+      .execute();
     return okJson(portals.map((p) => ({ id: p.id, service_name: p.nombre })));
   });
 

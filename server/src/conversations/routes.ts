@@ -31,7 +31,14 @@ function messageText(form: Form, name: string): string {
   return text;
 }
 
-async function notify(services: Services, log: FastifyBaseLogger, sender: User, receiverId: number, conversationId: number, text: string) {
+async function notify(
+  services: Services,
+  log: FastifyBaseLogger,
+  sender: User,
+  receiverId: number,
+  conversationId: number,
+  text: string,
+) {
   try {
     const devices = await services.db.selectFrom('devices').select('token').where('user_id', '=', receiverId).execute();
     if (devices.length === 0) return;
@@ -256,7 +263,13 @@ export function registerConversationRoutes(app: FastifyInstance, services: Servi
           profile: profileById.get(other) ?? {},
           // "" when the conversation is about the other kind (or the listing was deleted).
           usedcar: vehicle
-            ? { marca: vehicle.marca, modelo: vehicle.modelo, ano: vehicle.ano, estado: vehicle.estado, precio: vehicle.precio }
+            ? {
+                marca: vehicle.marca,
+                modelo: vehicle.modelo,
+                ano: vehicle.ano,
+                estado: vehicle.estado,
+                precio: vehicle.precio,
+              }
             : '',
           inmueble: property
             ? {

@@ -51,25 +51,43 @@ function initial(dialect: Dialect): Migration {
       await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
 
       // Catalogues keep the ids of the seed, so they are set explicitly.
-      await texts(create('states').addColumn('id', 'integer', (c) => c.primaryKey()), ['nombre', 'iso']).execute();
+      await texts(
+        create('states').addColumn('id', 'integer', (c) => c.primaryKey()),
+        ['nombre', 'iso'],
+      ).execute();
       await texts(withId(create('cities'), dialect), ['nombre'])
         .addColumn('state_id', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('cities_state').on('cities').columns(['state_id', 'nombre']).execute();
-      await texts(create('vehicle_types').addColumn('id', 'integer', (c) => c.primaryKey()), ['nombre']).execute();
-      await texts(create('brands').addColumn('id', 'integer', (c) => c.primaryKey()), ['nombre']).execute();
-      await texts(create('models').addColumn('id', 'integer', (c) => c.primaryKey()), ['nombre'])
+      await texts(
+        create('vehicle_types').addColumn('id', 'integer', (c) => c.primaryKey()),
+        ['nombre'],
+      ).execute();
+      await texts(
+        create('brands').addColumn('id', 'integer', (c) => c.primaryKey()),
+        ['nombre'],
+      ).execute();
+      await texts(
+        create('models').addColumn('id', 'integer', (c) => c.primaryKey()),
+        ['nombre'],
+      )
         .addColumn('brand_id', 'integer', (c) => c.notNull())
         .addColumn('type_id', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('models_type_brand').on('models').columns(['type_id', 'brand_id']).execute();
-      await texts(create('versions').addColumn('id', 'integer', (c) => c.primaryKey()), ['nombre'])
+      await texts(
+        create('versions').addColumn('id', 'integer', (c) => c.primaryKey()),
+        ['nombre'],
+      )
         .addColumn('model_id', 'integer', (c) => c.notNull())
         .addColumn('year_from', 'integer', (c) => c.notNull())
         .addColumn('year_to', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('versions_model').on('versions').column('model_id').execute();
-      await texts(create('specs').addColumn('id', 'integer', (c) => c.primaryKey()), ['kind', 'nombre', 'grupo']).execute();
+      await texts(
+        create('specs').addColumn('id', 'integer', (c) => c.primaryKey()),
+        ['kind', 'nombre', 'grupo'],
+      ).execute();
       await texts(create('property_categories'), ['clave', 'nombre'])
         .addColumn('position', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('property_categories_pk', ['clave'] as never[])
@@ -78,8 +96,14 @@ function initial(dialect: Dialect): Migration {
         .addColumn('position', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('property_operations_pk', ['clave', 'type'] as never[])
         .execute();
-      await texts(create('portals').addColumn('id', 'integer', (c) => c.primaryKey()), ['kind', 'nombre']).execute();
-      await texts(create('portal_prices').addColumn('id', 'integer', (c) => c.primaryKey()), ['nombre', 'category'])
+      await texts(
+        create('portals').addColumn('id', 'integer', (c) => c.primaryKey()),
+        ['kind', 'nombre'],
+      ).execute();
+      await texts(
+        create('portal_prices').addColumn('id', 'integer', (c) => c.primaryKey()),
+        ['nombre', 'category'],
+      )
         .addColumn('portal_id', 'integer', (c) => c.notNull())
         .addColumn('price', 'double precision', (c) => c.notNull())
         .execute();
@@ -227,11 +251,7 @@ function initial(dialect: Dialect): Migration {
           .addColumn('user_id', 'integer', (c) => c.notNull())
           .addColumn('vehicle_id', 'integer', (c) => c.notNull())
           .execute();
-        await db.schema
-          .createIndex(`${name}_vehicle`)
-          .on(name)
-          .columns(['vehicle_id', 'user_id'])
-          .execute();
+        await db.schema.createIndex(`${name}_vehicle`).on(name).columns(['vehicle_id', 'user_id']).execute();
       }
 
       await texts(withId(create('cards'), dialect), ['token', 'brand', 'last4', 'created_at'])
@@ -254,10 +274,30 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/** A counter on the rows that listing records are made of, so a cached record can tell it is stale. */
+const revisions: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['vehicles', 'properties', 'users']) {
+      await db.schema
+        .alterTable(table)
+        .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+  },
+};
+
 export async function migrate(db: Db): Promise<void> {
+  // Kysely looks for its own tables in every schema; name ours, or another schema's tables count.
+  const schema =
+    db.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db.kysely)).rows[0].schema
+      : undefined;
   const migrator = new Migrator({
     db: db.kysely,
-    provider: { getMigrations: async () => ({ '2025_01_initial': initial(db.dialect) }) },
+    migrationTableSchema: schema,
+    provider: {
+      getMigrations: async () => ({ '2025_01_initial': initial(db.dialect), '2025_02_revisions': revisions }),
+    },
   });
   const { error, results } = await migrator.migrateToLatest();
   for (const result of results ?? []) {

@@ -17,6 +17,8 @@ export interface UsersTable {
   tipo: string;
   activo: string;
   activation_hash: string | null;
+  /** Counts the changes of the profile shown in listings. */
+  revision: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -136,6 +138,8 @@ export interface VehiclesTable {
   visible: string;
   financing: string;
   ag_id: number;
+  /** Counts the changes of the listing, its photos included. */
+  revision: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -173,6 +177,7 @@ export interface PropertiesTable {
   visible: string;
   financing: string;
   ag_id: number;
+  revision: Generated<number>;
   created_at: string;
   updated_at: string;
 }

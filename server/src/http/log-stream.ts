@@ -14,10 +14,17 @@ export function readableLogStream(out: NodeJS.WritableStream = process.stdout): 
       for (const line of chunk.toString('utf8').split('\n')) {
         if (!line.trim()) continue;
         try {
-          const entry = JSON.parse(line) as { time?: number; level?: number; msg?: string; err?: { stack?: string; message?: string } };
+          const entry = JSON.parse(line) as {
+            time?: number;
+            level?: number;
+            msg?: string;
+            err?: { stack?: string; message?: string };
+          };
           const time = new Date(entry.time ?? Date.now()).toISOString();
           const level = (LEVELS[entry.level ?? 30] ?? 'INFO').padEnd(5);
-          const error = entry.err ? `\n    ${(entry.err.stack ?? entry.err.message ?? '').replace(/\n/g, '\n    ')}` : '';
+          const error = entry.err
+            ? `\n    ${(entry.err.stack ?? entry.err.message ?? '').replace(/\n/g, '\n    ')}`
+            : '';
           out.write(`${time} ${level} ${entry.msg ?? ''}${error}\n`);
         } catch {
           out.write(`${line}\n`);

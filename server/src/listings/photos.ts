@@ -71,6 +71,8 @@ export class PhotoStore {
   }
 
   async discard(names: string[]): Promise<void> {
-    await Promise.all(names.filter((n) => PHOTO_FILE.test(n)).map((n) => fs.rm(path.join(this.dir, n), { force: true })));
+    await Promise.all(
+      names.filter((n) => PHOTO_FILE.test(n)).map((n) => fs.rm(path.join(this.dir, n), { force: true })),
+    );
   }
 }

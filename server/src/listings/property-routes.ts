@@ -125,6 +125,7 @@ export function registerPropertyRoutes(app: FastifyInstance, services: Services)
         await indexListing(trx, 'inmueble', id, propertySearchTexts(services, input.fields, input.specIds));
       }),
     );
+    services.searches.changed('inmueble');
     return ok('Tu inmueble se guardó correctamente.');
   });
 
@@ -137,7 +138,7 @@ export function registerPropertyRoutes(app: FastifyInstance, services: Services)
       db.transaction().execute(async (trx) => {
         await trx
           .updateTable('properties')
-          .set({ ...input.fields, updated_at: nowIso() })
+          .set((eb) => ({ ...input.fields, updated_at: nowIso(), revision: eb('revision', '+', 1) }))
           .where('id', '=', property.id)
           .execute();
         await replaceSpecs(trx, 'inmueble', property.id, input.specIds);
@@ -145,6 +146,7 @@ export function registerPropertyRoutes(app: FastifyInstance, services: Services)
         await indexListing(trx, 'inmueble', property.id, propertySearchTexts(services, input.fields, input.specIds));
       }),
     );
+    services.searches.changed('inmueble');
     return ok('Los cambios de tu inmueble se guardaron correctamente.');
   });
 
@@ -152,13 +154,21 @@ export function registerPropertyRoutes(app: FastifyInstance, services: Services)
     const flag = request.params.flag;
     if (flag !== 'Y' && flag !== 'N') throw invalid('La opción de publicación no es válida.');
     const property = await requireProperty(services, request.params.used_id);
-    await db.updateTable('properties').set({ visible: flag, updated_at: nowIso() }).where('id', '=', property.id).execute();
-    return ok(flag === 'Y' ? 'Tu inmueble ya se muestra en la búsqueda.' : 'Tu inmueble ya no se muestra en la búsqueda.');
+    await db
+      .updateTable('properties')
+      .set((eb) => ({ visible: flag, updated_at: nowIso(), revision: eb('revision', '+', 1) }))
+      .where('id', '=', property.id)
+      .execute();
+    services.searches.changed('inmueble');
+    return ok(
+      flag === 'Y' ? 'Tu inmueble ya se muestra en la búsqueda.' : 'Tu inmueble ya no se muestra en la búsqueda.',
+    );
   });
 
   app.post<{ Params: { used_id: string } }>('/delete_inmueble/:used_id', async (request) => {
     const property = await requireProperty(services, request.params.used_id);
     await deleteListing(services, 'inmueble', property.id);
+    services.searches.changed('inmueble');
     return ok('Tu inmueble se eliminó de tus publicaciones.');
   });
 }

@@ -1,5 +1,5 @@
-import type { Selectable } from 'kysely';
-import type { ListingKind, PropertiesTable, UsersTable, VehiclesTable } from '../db/schema.ts';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, ListingKind, PropertiesTable, UsersTable, VehiclesTable } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 
 export type VehicleRow = Selectable<VehiclesTable>;
@@ -10,6 +10,36 @@ type UserRow = Selectable<UsersTable>;
 export type SpecsSeparator = '|' | ',';
 
 export const TRANSMISSION_LABEL: Record<string, string> = { M: 'Manual', A: 'Automática' };
+
+/** What a list query selects of each listing: enough to find its record in the cache. */
+export interface ListingRef {
+  id: number;
+  user_id: number;
+  revision: number;
+  user_revision: number;
+}
+
+const TABLE: Record<ListingKind, 'vehicles' | 'properties'> = { auto: 'vehicles', inmueble: 'properties' };
+
+/** The start of a list query: listings with their owner, as `l` and `u`. */
+export function vehicleRefs(db: Kysely<Database>) {
+  return db
+    .selectFrom('vehicles as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .select(['l.id', 'l.user_id', 'l.revision', 'u.revision as user_revision']);
+}
+
+export function propertyRefs(db: Kysely<Database>) {
+  return db
+    .selectFrom('properties as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .select(['l.id', 'l.user_id', 'l.revision', 'u.revision as user_revision']);
+}
+
+/** Either kind, for queries on the columns both tables have. */
+export function listingRefs(db: Kysely<Database>, kind: ListingKind) {
+  return kind === 'auto' ? vehicleRefs(db) : (propertyRefs(db) as unknown as ReturnType<typeof vehicleRefs>);
+}
 
 export function profileRecord(user: UserRow) {
   return {
@@ -29,51 +59,139 @@ export function photoAddress(services: Services, file: string): string {
   return `${services.publicBase()}/photos/${file}`;
 }
 
-/** Picture addresses of each listing, in order. */
-async function photosOf(services: Services, kind: ListingKind, ids: number[]): Promise<Map<number, string[]>> {
-  const byListing = new Map<number, string[]>();
-  if (ids.length === 0) return byListing;
-  const rows = await services.db
-    .selectFrom('photos')
-    .select(['listing_id', 'file'])
-    .where('kind', '=', kind)
-    .where('listing_id', 'in', ids)
-    .orderBy('listing_id')
-    .orderBy('position')
-    .execute();
-  for (const row of rows) {
+async function grouped<T extends { listing_id: number }>(rows: Promise<T[]>): Promise<Map<number, T[]>> {
+  const byListing = new Map<number, T[]>();
+  for (const row of await rows) {
     const list = byListing.get(row.listing_id) ?? [];
-    list.push(photoAddress(services, row.file));
+    list.push(row);
     byListing.set(row.listing_id, list);
   }
   return byListing;
 }
 
-async function specsOf(services: Services, kind: ListingKind, ids: number[]): Promise<Map<number, number[]>> {
-  const byListing = new Map<number, number[]>();
-  if (ids.length === 0) return byListing;
-  const rows = await services.db
-    .selectFrom('listing_specs')
-    .select(['listing_id', 'spec_id'])
-    .where('kind', '=', kind)
-    .where('listing_id', 'in', ids)
-    .orderBy('listing_id')
-    .orderBy('position')
-    .execute();
-  for (const row of rows) {
-    const list = byListing.get(row.listing_id) ?? [];
-    list.push(row.spec_id);
-    byListing.set(row.listing_id, list);
-  }
-  return byListing;
-}
+const blank = (value: number | null) => (value === null ? '' : value);
 
-async function profilesOf(services: Services, userIds: number[]) {
-  const byId = new Map<number, ReturnType<typeof profileRecord>>();
-  if (userIds.length === 0) return byId;
-  const rows = await services.db.selectFrom('users').selectAll().where('id', 'in', userIds).execute();
-  for (const row of rows) byId.set(row.id, profileRecord(row));
-  return byId;
+/** The part of each record that is the same for every viewer. */
+async function baseRecords(services: Services, kind: ListingKind, ids: number[], separator: SpecsSeparator) {
+  const { db, catalogues } = services;
+  const rows: Array<VehicleRow | PropertyRow> = await db
+    .selectFrom(TABLE[kind])
+    .selectAll()
+    .where('id', 'in', ids)
+    .execute();
+  const [photos, specs, owners] = await Promise.all([
+    grouped(
+      db
+        .selectFrom('photos')
+        .select(['listing_id', 'file'])
+        .where('kind', '=', kind)
+        .where('listing_id', 'in', ids)
+        .orderBy('listing_id')
+        .orderBy('position')
+        .execute(),
+    ),
+    grouped(
+      db
+        .selectFrom('listing_specs')
+        .select(['listing_id', 'spec_id'])
+        .where('kind', '=', kind)
+        .where('listing_id', 'in', ids)
+        .orderBy('listing_id')
+        .orderBy('position')
+        .execute(),
+    ),
+    db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', 'in', [...new Set(rows.map((r) => r.user_id))])
+      .execute(),
+  ]);
+  const profiles = new Map(owners.map((u) => [u.id, { record: profileRecord(u), revision: u.revision }]));
+  return rows.map((row) => {
+    const image: Record<string, string> = {};
+    (photos.get(row.id) ?? []).forEach((p, i) => (image[String(i)] = photoAddress(services, p.file)));
+    const owner = profiles.get(row.user_id);
+    const common = {
+      specs: catalogues.specNames((specs.get(row.id) ?? []).map((s) => s.spec_id)).join(separator),
+      descripcion: row.descripcion,
+      youtube: row.youtube,
+      visible: row.visible,
+      ag_id: row.ag_id,
+      financing: row.financing,
+      image,
+      fecha: row.created_at.slice(0, 10),
+      user_profile: owner ? [owner.record] : [],
+    };
+    const stamp = `${row.revision}:${owner?.revision ?? 0}`;
+    if (kind === 'auto') {
+      const v = row as VehicleRow;
+      return {
+        id: v.id,
+        stamp,
+        record: {
+          used_id: v.id,
+          user_id: v.user_id,
+          id_tipo: v.type_id,
+          id_marca: v.brand_id,
+          id_modelo: v.model_id,
+          id_version: v.version_id ?? '',
+          marca: v.marca,
+          modelo: v.modelo,
+          version: v.version,
+          ano: v.ano,
+          precio: v.precio,
+          moneda: v.moneda,
+          estado: v.estado,
+          ciudad: v.ciudad,
+          ap_vin_id: v.vin,
+          transmision: TRANSMISSION_LABEL[v.transmision] ?? v.transmision,
+          kilometraje: v.kilometraje,
+          cilindraje: v.cilindraje,
+          motor: v.motor,
+          color_ext: v.color_ext,
+          color_int: v.color_int,
+          doors: v.doors,
+          placas: v.placas,
+          ...common,
+        },
+      };
+    }
+    const p = row as PropertyRow;
+    return {
+      id: p.id,
+      stamp,
+      record: {
+        used_id: p.id,
+        user_id: p.user_id,
+        titulo: p.titulo,
+        tipo: catalogues.categories.get(p.clave) ?? p.clave,
+        clave: p.clave,
+        inmueble_type: p.inmueble_type,
+        calle: p.calle,
+        num_ext: p.num_ext,
+        antiguedad: p.antiguedad,
+        superficie: blank(p.superficie),
+        superficie_construccion: blank(p.superficie_construccion),
+        recamaras: p.recamaras,
+        banos: blank(p.banos),
+        estacionamientos: blank(p.estacionamientos),
+        pisos: p.pisos,
+        casa_propia: p.casa_propia,
+        bodegas: p.bodegas,
+        altura: p.altura,
+        oficinas: p.oficinas,
+        plataformas_trailers: p.plataformas_trailers,
+        tipo_bodega: p.tipo_bodega,
+        soporte_piso: p.soporte_piso,
+        cuota_mensual: p.cuota_mensual,
+        tipo_propiedad: p.tipo_propiedad,
+        estado: p.estado,
+        ciudad: p.ciudad,
+        precio: p.precio,
+        ...common,
+      },
+    };
+  });
 }
 
 /** The viewer's favourites and conversations among the listings. */
@@ -103,120 +221,55 @@ async function viewerRelations(services: Services, kind: ListingKind, ids: numbe
   return { favourites, conversations };
 }
 
-function imageMap(addresses: string[] | undefined): Record<string, string> {
-  const map: Record<string, string> = {};
-  (addresses ?? []).forEach((address, i) => (map[String(i)] = address));
-  return map;
-}
-
-const blank = (value: number | null) => (value === null ? '' : value);
-
-interface Related {
-  photos: Map<number, string[]>;
-  specs: Map<number, number[]>;
-  profiles: Map<number, ReturnType<typeof profileRecord>>;
-  favourites: Set<number>;
-  conversations: Map<number, number>;
-}
-
-async function related(services: Services, kind: ListingKind, rows: Array<{ id: number; user_id: number }>, viewer: number | null): Promise<Related> {
-  const ids = rows.map((r) => r.id);
-  const [photos, specs, profiles, relations] = await Promise.all([
-    photosOf(services, kind, ids),
-    specsOf(services, kind, ids),
-    profilesOf(services, [...new Set(rows.map((r) => r.user_id))]),
-    viewerRelations(services, kind, ids, viewer),
+/**
+ * The listings' records as JSON texts, in the order of `refs`: the shared part from the cache
+ * (made again when its revisions changed), then the viewer's own fields `fav`,
+ * `conversation_id` and `tipo_usuario`.
+ */
+export async function listingJson(
+  services: Services,
+  kind: ListingKind,
+  refs: ListingRef[],
+  viewer: number | null,
+  separator: SpecsSeparator,
+): Promise<string[]> {
+  const cache = services.records;
+  const heads = new Map<number, string>();
+  const missing: number[] = [];
+  for (const ref of refs) {
+    const head = cache.get(`${kind}:${ref.id}:${separator}`, `${ref.revision}:${ref.user_revision}`);
+    if (head === undefined) missing.push(ref.id);
+    else heads.set(ref.id, head);
+  }
+  const [made, relations] = await Promise.all([
+    missing.length ? baseRecords(services, kind, missing, separator) : [],
+    viewerRelations(
+      services,
+      kind,
+      refs.map((r) => r.id),
+      viewer,
+    ),
   ]);
-  return { photos, specs, profiles, ...relations };
+  for (const { id, stamp, record } of made) {
+    const head = JSON.stringify(record).slice(0, -1);
+    cache.set(`${kind}:${id}:${separator}`, stamp, head);
+    heads.set(id, head);
+  }
+  const out: string[] = [];
+  for (const ref of refs) {
+    const head = heads.get(ref.id);
+    if (head === undefined) continue; // deleted between the list query and now
+    const conversation = relations.conversations.get(ref.id);
+    out.push(
+      `${head},"fav":"${relations.favourites.has(ref.id) ? 'yes' : 'no'}",` +
+        `"conversation_id":"${conversation ?? ''}",` +
+        `"tipo_usuario":"${viewer !== null && viewer === ref.user_id ? 'vendedor' : 'comprador'}"}`,
+    );
+  }
+  return out;
 }
 
-function perViewer(rel: Related, row: { id: number; user_id: number }, viewer: number | null) {
-  const conversation = rel.conversations.get(row.id);
-  const profile = rel.profiles.get(row.user_id);
-  return {
-    fav: rel.favourites.has(row.id) ? 'yes' : 'no',
-    conversation_id: conversation === undefined ? '' : String(conversation),
-    tipo_usuario: viewer !== null && viewer === row.user_id ? 'vendedor' : 'comprador',
-    user_profile: profile ? [profile] : [],
-  };
-}
-
-export async function vehicleRecords(services: Services, rows: VehicleRow[], viewer: number | null, separator: SpecsSeparator) {
-  const rel = await related(services, 'auto', rows, viewer);
-  return rows.map((row) => ({
-    used_id: row.id,
-    user_id: row.user_id,
-    id_tipo: row.type_id,
-    id_marca: row.brand_id,
-    id_modelo: row.model_id,
-    id_version: row.version_id ?? '',
-    marca: row.marca,
-    modelo: row.modelo,
-    version: row.version,
-    ano: row.ano,
-    precio: row.precio,
-    moneda: row.moneda,
-    estado: row.estado,
-    ciudad: row.ciudad,
-    ap_vin_id: row.vin,
-    transmision: TRANSMISSION_LABEL[row.transmision] ?? row.transmision,
-    kilometraje: row.kilometraje,
-    cilindraje: row.cilindraje,
-    motor: row.motor,
-    color_ext: row.color_ext,
-    color_int: row.color_int,
-    doors: row.doors,
-    placas: row.placas,
-    specs: services.catalogues.specNames(rel.specs.get(row.id) ?? []).join(separator),
-    descripcion: row.descripcion,
-    youtube: row.youtube,
-    visible: row.visible,
-    ag_id: row.ag_id,
-    financing: row.financing,
-    image: imageMap(rel.photos.get(row.id)),
-    fecha: row.created_at.slice(0, 10),
-    ...perViewer(rel, row, viewer),
-  }));
-}
-
-export async function propertyRecords(services: Services, rows: PropertyRow[], viewer: number | null, separator: SpecsSeparator) {
-  const rel = await related(services, 'inmueble', rows, viewer);
-  return rows.map((row) => ({
-    used_id: row.id,
-    user_id: row.user_id,
-    titulo: row.titulo,
-    tipo: services.catalogues.categories.get(row.clave) ?? row.clave,
-    clave: row.clave,
-    inmueble_type: row.inmueble_type,
-    calle: row.calle,
-    num_ext: row.num_ext,
-    antiguedad: row.antiguedad,
-    superficie: blank(row.superficie),
-    superficie_construccion: blank(row.superficie_construccion),
-    recamaras: row.recamaras,
-    banos: blank(row.banos),
-    estacionamientos: blank(row.estacionamientos),
-    pisos: row.pisos,
-    casa_propia: row.casa_propia,
-    bodegas: row.bodegas,
-    altura: row.altura,
-    oficinas: row.oficinas,
-    plataformas_trailers: row.plataformas_trailers,
-    tipo_bodega: row.tipo_bodega,
-    soporte_piso: row.soporte_piso,
-    cuota_mensual: row.cuota_mensual,
-    tipo_propiedad: row.tipo_propiedad,
-    estado: row.estado,
-    ciudad: row.ciudad,
-    precio: row.precio,
-    specs: services.catalogues.specNames(rel.specs.get(row.id) ?? []).join(separator),
-    descripcion: row.descripcion,
-    youtube: row.youtube,
-    visible: row.visible,
-    ag_id: row.ag_id,
-    financing: row.financing,
-    image: imageMap(rel.photos.get(row.id)),
-    fecha: row.created_at.slice(0, 10),
-    ...perViewer(rel, row, viewer),
-  }));
+/** A `SemPayload` as JSON text. */
+export function semPayload(records: string[]): string {
+  return `{"sem":[${records.join(',')}]}`;
 }

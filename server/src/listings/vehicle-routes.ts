@@ -6,7 +6,14 @@ import { indexListing } from '../search/search-index.ts';
 import { foldText } from '../text/normalize.ts';
 import type { Services } from '../services.ts';
 import { nowIso } from '../services.ts';
-import { appendPhotos, deleteListing, parseSpecIds, replaceSpecs, requiredPrice, withPhotoFiles } from './listing-store.ts';
+import {
+  appendPhotos,
+  deleteListing,
+  parseSpecIds,
+  replaceSpecs,
+  requiredPrice,
+  withPhotoFiles,
+} from './listing-store.ts';
 import { decodePhotoList } from './photos.ts';
 import { TRANSMISSION_LABEL, type VehicleRow } from './records.ts';
 
@@ -75,7 +82,23 @@ function readVehicle(services: Services, form: Form) {
   };
 }
 
-export function vehicleSearchTexts(services: Services, v: Omit<VehicleRow, 'id' | 'created_at' | 'updated_at' | 'visible' | 'financing' | 'ag_id' | 'user_id'>, specIds: number[]): string[] {
+export function vehicleSearchTexts(
+  services: Services,
+  v: Pick<
+    VehicleRow,
+    | 'type_id'
+    | 'marca'
+    | 'modelo'
+    | 'version'
+    | 'ano'
+    | 'estado'
+    | 'ciudad'
+    | 'color_ext'
+    | 'transmision'
+    | 'descripcion'
+  >,
+  specIds: number[],
+): string[] {
   return [
     services.catalogues.vehicleTypes.get(v.type_id) ?? '',
     v.marca,
@@ -125,6 +148,7 @@ export function registerVehicleRoutes(app: FastifyInstance, services: Services):
         await indexListing(trx, 'auto', id, vehicleSearchTexts(services, input.fields, input.specIds));
       }),
     );
+    services.searches.changed('auto');
     return ok('Tu auto se guardó correctamente.');
   });
 
@@ -137,7 +161,7 @@ export function registerVehicleRoutes(app: FastifyInstance, services: Services):
       db.transaction().execute(async (trx) => {
         await trx
           .updateTable('vehicles')
-          .set({ ...input.fields, updated_at: nowIso() })
+          .set((eb) => ({ ...input.fields, updated_at: nowIso(), revision: eb('revision', '+', 1) }))
           .where('id', '=', vehicle.id)
           .execute();
         await replaceSpecs(trx, 'auto', vehicle.id, input.specIds);
@@ -145,6 +169,7 @@ export function registerVehicleRoutes(app: FastifyInstance, services: Services):
         await indexListing(trx, 'auto', vehicle.id, vehicleSearchTexts(services, input.fields, input.specIds));
       }),
     );
+    services.searches.changed('auto');
     return ok('Los cambios de tu auto se guardaron correctamente.');
   });
 
@@ -152,13 +177,19 @@ export function registerVehicleRoutes(app: FastifyInstance, services: Services):
     const flag = request.params.flag;
     if (flag !== 'Y' && flag !== 'N') throw invalid('La opción de publicación no es válida.');
     const vehicle = await requireVehicle(services, request.params.used_id);
-    await db.updateTable('vehicles').set({ visible: flag, updated_at: nowIso() }).where('id', '=', vehicle.id).execute();
+    await db
+      .updateTable('vehicles')
+      .set((eb) => ({ visible: flag, updated_at: nowIso(), revision: eb('revision', '+', 1) }))
+      .where('id', '=', vehicle.id)
+      .execute();
+    services.searches.changed('auto');
     return ok(flag === 'Y' ? 'Tu auto ya se muestra en la búsqueda.' : 'Tu auto ya no se muestra en la búsqueda.');
   });
 
   app.post<{ Params: { used_id: string } }>('/ws/deleteused/:used_id', async (request) => {
     const vehicle = await requireVehicle(services, request.params.used_id);
     await deleteListing(services, 'auto', vehicle.id);
+    services.searches.changed('auto');
     return ok('Tu auto se eliminó de tus publicaciones.');
   });
 }

@@ -107,7 +107,13 @@ export function registerGatewayStandIn(app: FastifyInstance, db: Kysely<Database
     const id = `tok_${randomBytes(12).toString('hex')}`;
     await db
       .insertInto('gateway_tokens')
-      .values({ id, brand: cardBrand(number), last4: number.slice(-4), created_at: new Date().toISOString(), used_at: null })
+      .values({
+        id,
+        brand: cardBrand(number),
+        last4: number.slice(-4),
+        created_at: new Date().toISOString(),
+        used_at: null,
+      })
       .execute();
     return { id, object: 'token', used: false, livemode: false };
   });

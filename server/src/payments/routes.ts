@@ -14,14 +14,24 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
 
   app.post('/add_payment_method', async (request) => {
     const form = request.form;
-    const user = await requireUser(services, form.raw('user_id'), 'Para agregar un metodo de pago, tienes que iniciar sesión');
+    const user = await requireUser(
+      services,
+      form.raw('user_id'),
+      'Para agregar un metodo de pago, tienes que iniciar sesión',
+    );
     const token = form.required('token', 'No recibimos los datos de la tarjeta.').trim();
     // Brand and digits come from the gateway, not from what the app reports.
     const card = await services.gateway.resolveToken(token);
     if (!card) throw invalid('No pudimos validar la tarjeta. Intenta agregarla de nuevo.');
     const stored = await db
       .insertInto('cards')
-      .values({ user_id: user.id, token: card.reference, brand: card.brand || form.text('nombre'), last4: card.last4, created_at: nowIso() })
+      .values({
+        user_id: user.id,
+        token: card.reference,
+        brand: card.brand || form.text('nombre'),
+        last4: card.last4,
+        created_at: nowIso(),
+      })
       .returning(['id', 'brand', 'last4'])
       .executeTakeFirstOrThrow();
     return okJson(cardRecord(stored));

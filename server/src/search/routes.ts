@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type { SelectQueryBuilder } from 'kysely';
 import { findUser, requireUser, viewerId } from '../accounts/users.ts';
-import type { Database, ListingKind } from '../db/schema.ts';
+import type { ListingKind } from '../db/schema.ts';
 import { given } from '../http/form.ts';
-import { invalid, notFound, okJson } from '../http/reply.ts';
-import { propertyRecords, vehicleRecords } from '../listings/records.ts';
+import { invalid, notFound, ok } from '../http/reply.ts';
+import {
+  type ListingRef,
+  listingJson,
+  listingRefs,
+  propertyRefs,
+  semPayload,
+  vehicleRefs,
+} from '../listings/records.ts';
 import { foldText, prefixUpperBound, searchWords } from '../text/normalize.ts';
 import type { Services } from '../services.ts';
 
@@ -23,7 +29,7 @@ function pageNumber(value: string | undefined): number {
   return Number(text);
 }
 
-/** A whole number at least 0 typed by the user; null when not given. */
+/** A number at least 0 typed by the user; null when not given. */
 function minimum(value: string | undefined, label: string): number | null {
   const text = given(value)?.trim();
   if (!text) return null;
@@ -32,37 +38,38 @@ function minimum(value: string | undefined, label: string): number | null {
   return number;
 }
 
-/** Every word must begin a word of the listing; case and accents do not count. */
+/**
+ * The listings that have, for every word given, a word beginning with it (case and accents
+ * folded). One INTERSECT, so the database never pairs up the candidates of two words.
+ */
 function wordMatches(services: Services, kind: ListingKind, words: string[]) {
-  return words.map((word) =>
+  const matching = (word: string) =>
     services.db
       .selectFrom('search_words')
       .select('listing_id')
       .where('kind', '=', kind)
       .where('word', '>=', word)
-      .where('word', '<', prefixUpperBound(word)),
-  );
+      .where('word', '<', prefixUpperBound(word));
+  return words.slice(1).reduce((query, word) => query.intersect(matching(word)), matching(words[0]));
 }
 
-async function page<T extends 'vehicles' | 'properties', R>(
-  query: SelectQueryBuilder<Database, T, R>,
-  pageNo: number,
-): Promise<R[]> {
-  return query
-    .orderBy('id' as never, 'desc')
-    .limit(PAGE_SIZE)
-    .offset((pageNo - 1) * PAGE_SIZE)
-    .execute() as Promise<R[]>;
+/** Refs of the given ids, in that order; ids gone since are left out. */
+async function refsInOrder(services: Services, kind: ListingKind, ids: number[]): Promise<ListingRef[]> {
+  if (ids.length === 0) return [];
+  const refs = await listingRefs(services.db, kind).where('l.id', 'in', ids).execute();
+  const byId = new Map(refs.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is ListingRef => r !== undefined);
 }
 
 export function registerSearchRoutes(app: FastifyInstance, services: Services): void {
   const { db, catalogues } = services;
+  const offset = (pageNo: number) => (pageNo - 1) * PAGE_SIZE;
 
   app.post<{ Querystring: ListQuery }>('/ws/busqueda/auto', async (request) => {
     const viewer = viewerId(request.query.user_id);
     const pageNo = pageNumber(request.query.page);
     const form = request.form;
-    let query = db.selectFrom('vehicles').selectAll().where('visible', '=', 'Y');
+    let query = vehicleRefs(db).where('l.visible', '=', 'Y');
     const marca = form.opt('marca')?.trim();
     const modelo = form.opt('modelo')?.trim();
     const ano = form.opt('ano')?.trim();
@@ -72,47 +79,47 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     if (marca) {
       brandId = catalogues.brandIdByName(marca);
       if (brandId === undefined) none = true;
-      else query = query.where('brand_id', '=', brandId);
+      else query = query.where('l.brand_id', '=', brandId);
     }
     if (modelo && !none) {
       const brands = brandId !== undefined ? [brandId] : [...catalogues.brands.keys()];
       const models = brands.flatMap((b) => catalogues.modelIdsByName(b, modelo));
       if (models.length === 0) none = true;
-      else query = query.where('model_id', 'in', models);
+      else query = query.where('l.model_id', 'in', models);
     }
     if (ano) {
       if (!/^\d{4}$/.test(ano)) throw invalid('El año debe ser un número de cuatro dígitos.');
-      query = query.where('ano', '=', Number(ano));
+      query = query.where('l.ano', '=', Number(ano));
     }
-    if (estado) query = query.where('estado_key', '=', foldText(estado));
-    const rows = none ? [] : await page(query, pageNo);
-    return okJson({ sem: await vehicleRecords(services, rows, viewer, '|') });
+    if (estado) query = query.where('l.estado_key', '=', foldText(estado));
+    const refs = none ? [] : await query.orderBy('l.id', 'desc').limit(PAGE_SIZE).offset(offset(pageNo)).execute();
+    return ok(semPayload(await listingJson(services, 'auto', refs, viewer, '|')));
   });
 
   app.post<{ Querystring: ListQuery }>('/ws/busqueda/inmueble', async (request) => {
     const viewer = viewerId(request.query.user_id);
     const pageNo = pageNumber(request.query.page);
     const form = request.form;
-    let query = db.selectFrom('properties').selectAll().where('visible', '=', 'Y');
+    let query = propertyRefs(db).where('l.visible', '=', 'Y');
     let none = false;
     const tipo = form.opt('tipo')?.trim();
     if (tipo) {
       const clave = catalogues.categories.has(tipo) ? tipo : catalogues.categoryByName(tipo);
       if (!clave) none = true;
-      else query = query.where('clave', '=', clave);
+      else query = query.where('l.clave', '=', clave);
     }
     const operation = form.opt('inmueble_type')?.trim();
-    if (operation) query = query.where('inmueble_type', '=', foldText(operation));
+    if (operation) query = query.where('l.inmueble_type', '=', foldText(operation));
     const superficie = minimum(form.raw('superficie'), 'La superficie');
-    if (superficie !== null) query = query.where('superficie', '>=', superficie);
+    if (superficie !== null) query = query.where('l.superficie', '>=', superficie);
     const banos = minimum(form.raw('banos'), 'El número de baños');
-    if (banos !== null) query = query.where('banos', '>=', banos);
+    if (banos !== null) query = query.where('l.banos', '>=', banos);
     const parking = minimum(form.raw('estacionamientos'), 'El número de estacionamientos');
-    if (parking !== null) query = query.where('estacionamientos', '>=', parking);
+    if (parking !== null) query = query.where('l.estacionamientos', '>=', parking);
     const estado = form.opt('estado')?.trim();
-    if (estado) query = query.where('estado_key', '=', foldText(estado));
-    const rows = none ? [] : await page(query, pageNo);
-    return okJson({ sem: await propertyRecords(services, rows, viewer, '|') });
+    if (estado) query = query.where('l.estado_key', '=', foldText(estado));
+    const refs = none ? [] : await query.orderBy('l.id', 'desc').limit(PAGE_SIZE).offset(offset(pageNo)).execute();
+    return ok(semPayload(await listingJson(services, 'inmueble', refs, viewer, '|')));
   });
 
   app.post<{ Querystring: ListQuery }>('/ws/fulltext_search', async (request) => {
@@ -120,80 +127,62 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     const pageNo = pageNumber(request.query.page);
     const tipo = request.form.opt('tipo');
     if (tipo !== 'autos' && tipo !== 'inmuebles') throw invalid('Elige si buscas autos o inmuebles.');
+    const kind: ListingKind = tipo === 'autos' ? 'auto' : 'inmueble';
     const words = [...new Set(searchWords(request.form.text('search')))].slice(0, MAX_SEARCH_WORDS);
-    const paginacion = (count: number) => ({
-      pagina: pageNo,
-      por_pagina: PAGE_SIZE,
-      paginas: Math.ceil(count / PAGE_SIZE),
-    });
-    if (words.length === 0) return okJson({ count: 0, paginacion: paginacion(0) });
-
-    let hits: object[];
-    let count: number;
-    if (tipo === 'autos') {
-      let base = db.selectFrom('vehicles').where('visible', '=', 'Y');
-      for (const match of wordMatches(services, 'auto', words)) base = base.where('id', 'in', match);
-      const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      count = Number(total.n);
-      const rows = count > (pageNo - 1) * PAGE_SIZE ? await page(base.selectAll(), pageNo) : [];
-      hits = await vehicleRecords(services, rows, viewer, '|');
-    } else {
-      let base = db.selectFrom('properties').where('visible', '=', 'Y');
-      for (const match of wordMatches(services, 'inmueble', words)) base = base.where('id', 'in', match);
-      const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      count = Number(total.n);
-      const rows = count > (pageNo - 1) * PAGE_SIZE ? await page(base.selectAll(), pageNo) : [];
-      hits = await propertyRecords(services, rows, viewer, '|');
+    let ids: Int32Array | number[] = [];
+    if (words.length > 0) {
+      const key = [...words].sort().join(' ');
+      const cached = services.searches.get(kind, key);
+      if (cached) ids = cached;
+      else {
+        const table = kind === 'auto' ? 'vehicles' : 'properties';
+        const rows = await db
+          .selectFrom(table)
+          .select('id')
+          .where('visible', '=', 'Y')
+          .where('id', 'in', wordMatches(services, kind, words))
+          .orderBy('id', 'desc')
+          .execute();
+        ids = services.searches.set(
+          kind,
+          key,
+          rows.map((r) => r.id),
+        );
+      }
     }
-    const payload: Record<string, unknown> = { count, paginacion: paginacion(count) };
-    hits.forEach((hit, i) => (payload[String(i)] = hit));
-    return okJson(payload);
+    const count = ids.length;
+    const pageIds = Array.from(ids.slice(offset(pageNo), offset(pageNo) + PAGE_SIZE));
+    const hits = await listingJson(services, kind, await refsInOrder(services, kind, pageIds), viewer, '|');
+    const paginacion = JSON.stringify({ pagina: pageNo, por_pagina: PAGE_SIZE, paginas: Math.ceil(count / PAGE_SIZE) });
+    return ok(`{"count":${count},"paginacion":${paginacion}${hits.map((hit, i) => `,"${i}":${hit}`).join('')}}`);
   });
 
   // Favourites: the last segment is always "0" (the whole list).
-  app.get<{ Params: { user_id: string } }>('/ws/get/favoritos/:user_id/:pagina', async (request) => {
+  const favourites = (kind: ListingKind) => async (request: { params: { user_id: string } }) => {
     const viewer = viewerId(request.params.user_id);
-    if (viewer === null) return okJson({ sem: [] });
+    if (viewer === null) return ok(semPayload([]));
     if (!(await findUser(services, viewer))) throw notFound('El usuario no existe.');
-    const rows = await db
-      .selectFrom('favourites as f')
-      .innerJoin('vehicles as v', 'v.id', 'f.listing_id')
-      .selectAll('v')
+    const refs = await listingRefs(db, kind)
+      .innerJoin('favourites as f', (join) => join.onRef('f.listing_id', '=', 'l.id').on('f.kind', '=', kind))
       .where('f.user_id', '=', viewer)
-      .where('f.kind', '=', 'auto')
-      .where('v.visible', '=', 'Y')
+      .where('l.visible', '=', 'Y')
       .orderBy('f.created_at', 'desc')
-      .orderBy('v.id', 'desc')
+      .orderBy('l.id', 'desc')
       .execute();
-    return okJson({ sem: await vehicleRecords(services, rows, viewer, '|') });
-  });
-
-  app.get<{ Params: { user_id: string } }>('/ws/get/favoritos_inmuebles/:user_id/:pagina', async (request) => {
-    const viewer = viewerId(request.params.user_id);
-    if (viewer === null) return okJson({ sem: [] });
-    if (!(await findUser(services, viewer))) throw notFound('El usuario no existe.');
-    const rows = await db
-      .selectFrom('favourites as f')
-      .innerJoin('properties as p', 'p.id', 'f.listing_id')
-      .selectAll('p')
-      .where('f.user_id', '=', viewer)
-      .where('f.kind', '=', 'inmueble')
-      .where('p.visible', '=', 'Y')
-      .orderBy('f.created_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .execute();
-    return okJson({ sem: await propertyRecords(services, rows, viewer, '|') });
-  });
+    return ok(semPayload(await listingJson(services, kind, refs, viewer, '|')));
+  };
+  app.get<{ Params: { user_id: string } }>('/ws/get/favoritos/:user_id/:pagina', favourites('auto'));
+  app.get<{ Params: { user_id: string } }>('/ws/get/favoritos_inmuebles/:user_id/:pagina', favourites('inmueble'));
 
   app.post('/ws/mispublicaciones', async (request) => {
     const owner = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para ver tus publicaciones.');
-    const [vehicles, properties] = await Promise.all([
-      db.selectFrom('vehicles').selectAll().where('user_id', '=', owner.id).orderBy('id', 'desc').execute(),
-      db.selectFrom('properties').selectAll().where('user_id', '=', owner.id).orderBy('id', 'desc').execute(),
-    ]);
-    return okJson({
-      autos: await vehicleRecords(services, vehicles, owner.id, ','),
-      inmuebles: await propertyRecords(services, properties, owner.id, ','),
-    });
+    const own = (kind: ListingKind) =>
+      listingRefs(db, kind)
+        .where('l.user_id', '=', owner.id)
+        .orderBy('l.id', 'desc')
+        .execute()
+        .then((refs) => listingJson(services, kind, refs, owner.id, ','));
+    const [autos, inmuebles] = await Promise.all([own('auto'), own('inmueble')]);
+    return ok(`{"autos":[${autos.join(',')}],"inmuebles":[${inmuebles.join(',')}]}`);
   });
 }

@@ -8,7 +8,10 @@ import { ensureSeeded } from './seed.ts';
 
 const config = loadConfig();
 const log = createLogger('info');
-const db = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'plixo.sqlite') });
+const db = await openDatabase({
+  databaseUrl: config.databaseUrl,
+  sqliteFile: path.join(config.dataDir, 'plixo.sqlite'),
+});
 try {
   await migrate(db);
   const photos = new PhotoStore(path.join(config.dataDir, 'photos'));

@@ -1,6 +1,10 @@
 /** Lower case without accents: "Querétaro" and "QUERETARO" give the same key. */
 export function foldText(value: string): string {
-  return value.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase().trim();
+  return value
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .trim();
 }
 
 /**

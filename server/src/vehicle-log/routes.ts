@@ -93,25 +93,28 @@ function entryValues(kind: LogKind, form: Form): Record<string, string> {
 export function registerVehicleLogRoutes(app: FastifyInstance, services: Services): void {
   const db = services.db;
   for (const kind of KINDS) {
-    app.get<{ Params: { user_id: string; used_id: string } }>(`/ws/get/${kind.listPath}/:user_id/:used_id`, async (request) => {
-      const { user, vehicle } = await ownVehicle(services, request.params.user_id, request.params.used_id);
-      const rows = await db
-        .selectFrom(kind.table)
-        .selectAll()
-        .where('vehicle_id', '=', vehicle.id)
-        .where('user_id', '=', user.id)
-        .orderBy('id', 'desc')
-        .execute();
-      return okJson(
-        rows.map((row) => {
-          const record: Record<string, unknown> = { id: String(row.id) };
-          for (const name of kind.fields) record[name] = (row as unknown as Record<string, string>)[name];
-          // The emissions-check list also shows the day the entry was recorded.
-          if (kind.table === 'verifications') record.fecha = row.created_at.slice(0, 10);
-          return record;
-        }),
-      );
-    });
+    app.get<{ Params: { user_id: string; used_id: string } }>(
+      `/ws/get/${kind.listPath}/:user_id/:used_id`,
+      async (request) => {
+        const { user, vehicle } = await ownVehicle(services, request.params.user_id, request.params.used_id);
+        const rows = await db
+          .selectFrom(kind.table)
+          .selectAll()
+          .where('vehicle_id', '=', vehicle.id)
+          .where('user_id', '=', user.id)
+          .orderBy('id', 'desc')
+          .execute();
+        return okJson(
+          rows.map((row) => {
+            const record: Record<string, unknown> = { id: String(row.id) };
+            for (const name of kind.fields) record[name] = (row as unknown as Record<string, string>)[name];
+            // The emissions-check list also shows the day the entry was recorded.
+            if (kind.table === 'verifications') record.fecha = row.created_at.slice(0, 10);
+            return record;
+          }),
+        );
+      },
+    );
 
     app.post(`/ws/${kind.savePath}`, async (request) => {
       const form = request.form;

@@ -15,6 +15,8 @@ class FakeModal {
   readonly element: HTMLIonModalElement;
   presented = false;
   dismissed = false;
+  /** Runs while the modal is being shown, before `present` settles. */
+  whilePresenting?: () => Promise<unknown>;
   private will!: () => void;
   private did!: (detail: { data?: unknown }) => void;
   private readonly willDismiss = new Promise<void>((r) => (this.will = r));
@@ -27,7 +29,11 @@ class FakeModal {
     this.stack = new FakeStack(top);
     const element = document.createElement('div');
     Object.assign(element, {
-      present: async () => void (this.presented = true),
+      present: async () => {
+        await this.whilePresenting?.();
+        await new Promise((r) => setTimeout(r));
+        this.presented = true;
+      },
       dismiss: async (data?: unknown) => {
         this.dismissed = true;
         this.will();
@@ -51,11 +57,14 @@ describe('AppNav', () => {
   let screenChanges: number;
   /** The screen each new modal shows on top of its stack. */
   let nextModalTop: () => HTMLElement;
+  /** New modals close themselves while they are being shown. */
+  let selfClosing: boolean;
 
   beforeEach(() => {
     log = [];
     modals = [];
     screenChanges = 0;
+    selfClosing = false;
     let n = 0;
     nextModalTop = () => loggingScreen(`modal${++n}`, log);
     TestBed.configureTestingModule({
@@ -66,6 +75,7 @@ describe('AppNav', () => {
           useValue: {
             create: async (options: FakeModal['options']) => {
               const modal = new FakeModal(options, nextModalTop());
+              if (selfClosing) modal.whilePresenting = () => modal.element.dismiss();
               modals.push(modal);
               return modal.element;
             },
@@ -108,6 +118,18 @@ describe('AppNav', () => {
         'login ionViewDidEnter',
       ]);
       expect(nav.modalOpen).toBe(false);
+    });
+
+    it('a modal screen that closes itself while being shown: the screen below leaves before it enters', async () => {
+      selfClosing = true;
+      await nav.openModal(Pantalla);
+      await vi.waitFor(() => expect(log).toHaveLength(4));
+      expect(log).toEqual([
+        'login ionViewWillLeave',
+        'login ionViewDidLeave',
+        'login ionViewWillEnter',
+        'login ionViewDidEnter',
+      ]);
     });
 
     it('closed without a result, it settles with undefined', async () => {

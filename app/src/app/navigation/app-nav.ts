@@ -72,8 +72,12 @@ export class AppNav {
     this.modals.push(modal);
     this.feedback.screenChanged();
 
-    // Whoever is active once the modal is gone (a tab may have been switched meanwhile) enters again.
+    deliverHook(below, 'ionViewWillLeave');
+    const shown = element.present().then(() => deliverHook(below, 'ionViewDidLeave'));
+    // Whoever is active once the modal is gone (a tab may have been switched meanwhile) enters again,
+    // after the leave is complete even when the modal screen closes itself while it is being shown.
     const entering = element.onWillDismiss().then(async () => {
+      await shown;
       const index = this.modals.indexOf(modal);
       if (index >= 0) this.modals.splice(index, 1);
       if (modal.discarded) return undefined;
@@ -86,10 +90,7 @@ export class AppNav {
       deliverHook(await entering, 'ionViewDidEnter');
       return detail.data as R | undefined;
     });
-
-    deliverHook(below, 'ionViewWillLeave');
-    await element.present();
-    deliverHook(below, 'ionViewDidLeave');
+    await shown;
     return closed;
   }
 

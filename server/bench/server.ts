@@ -1,0 +1,32 @@
+/** The service on the benchmark's database, in a process of its own, with one trivial route added. */
+import path from 'node:path';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { createLogger, createServices } from '../src/setup.ts';
+
+const dataDir = process.argv[2];
+const config = {
+  ...loadConfig({ DATA_DIR: dataDir, PLIXO_ENV: 'local', APP_DIST: path.join(dataDir, 'no-app') }),
+  port: 0,
+};
+const db = await openDatabase({ sqliteFile: path.join(dataDir, 'plixo.sqlite') });
+const log = createLogger('error');
+const services = await createServices(config, db, log);
+const app = await buildApp(services, {
+  limits: { signInPerMinute: 1_000_000, registrationsPerMinute: 1_000_000 },
+  // The yardstick: the same pipeline (API key, multipart form, envelope) and no work.
+  extraApiRoutes: (api) => api.post('/bench/trivial', async () => ({ code: 200, mensaje: 'ok' })),
+});
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+services.setListeningAddress(`http://127.0.0.1:${port}`);
+process.send!({ port });
+process.on('message', async (message) => {
+  if (message === 'stop') {
+    await app.close();
+    await db.close();
+    process.exit(0);
+  }
+});
