@@ -132,8 +132,8 @@ async function buildDatabase(dir: string) {
   };
 }
 
-function startServer(dir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(path.join(here, 'server.ts'), [dir], {
+function startServer(dir: string, mode = ''): Promise<{ child: ChildProcess; port: number }> {
+  const child = fork(path.join(here, 'server.ts'), [dir, mode], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -230,6 +230,9 @@ async function main() {
     line(`   Ruta trivial del mismo servidor (clave, formulario y sobre, sin trabajo): ${trivialRps.toFixed(0)} req/s`);
     line(`   Razón búsqueda / trivial: ${ratio.toFixed(2)} (meta: al menos 0.40) -> ${verdict(ratio >= 0.4)}`);
     if (trivial.errors + browse.errors > 0) line(`   Respuestas fallidas: ${trivial.errors + browse.errors}`);
+    line(
+      '   (páginas, registros y campos por usuario salen de la memoria mientras no cambian; con PostgreSQL solo los registros)',
+    );
 
     const fulltext = await load(port, 'fulltext', 10, Math.min(processes, 2), { viewer: data.viewer });
     const p99 = percentile(fulltext.latencies, 99);
@@ -281,6 +284,19 @@ async function main() {
     );
     line(`   Razón p50 / meta: ${(p50 / 50).toFixed(2)} (meta: p50 menor a 50 ms) -> ${verdict(p50 < 50)}`);
     if (saves.errors > 0) line(`   Respuestas fallidas: ${saves.errors}`);
+
+    // The same two read figures with every cache off, for comparison (not a target).
+    server.child.send('stop');
+    await new Promise((resolve) => server!.child.once('exit', resolve));
+    server = await startServer(dir, 'sin-cache');
+    const cold = await load(server.port, 'browse', 32, processes, { viewer: data.viewer, pages: 20 });
+    const coldText = await load(server.port, 'fulltext', 10, Math.min(processes, 2), { viewer: data.viewer });
+    line('');
+    line(
+      `Sin cachés, como referencia: búsqueda ${(cold.requests / cold.seconds).toFixed(0)} req/s ` +
+        `(razón ${(cold.requests / cold.seconds / trivialRps).toFixed(2)}), ` +
+        `texto p99 ${ms(percentile(coldText.latencies, 99))} (razón ${(percentile(coldText.latencies, 99) / 25).toFixed(2)})`,
+    );
   } finally {
     if (server) {
       server.child.send('stop');

@@ -3,16 +3,25 @@ import path from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { RecordCache } from '../src/listings/record-cache.ts';
+import { ListCache } from '../src/search/search-cache.ts';
 import { createLogger, createServices } from '../src/setup.ts';
 
 const dataDir = process.argv[2];
+// "sin-cache": every list read from the database, to show what the caches are worth.
+const uncached = process.argv[3] === 'sin-cache';
 const config = {
   ...loadConfig({ DATA_DIR: dataDir, PLIXO_ENV: 'local', APP_DIST: path.join(dataDir, 'no-app') }),
   port: 0,
 };
 const db = await openDatabase({ sqliteFile: path.join(dataDir, 'plixo.sqlite') });
 const log = createLogger('error');
-const services = await createServices(config, db, log);
+const services = await createServices(
+  config,
+  db,
+  log,
+  uncached ? { pages: null, viewers: null, records: new RecordCache(0), searches: new ListCache(-1, 0) } : {},
+);
 const app = await buildApp(services, {
   limits: { signInPerMinute: 1_000_000, registrationsPerMinute: 1_000_000 },
   // The yardstick: the same pipeline (API key, multipart form, envelope) and no work.

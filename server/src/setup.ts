@@ -10,7 +10,9 @@ import { FcmPushSender, RecordingPushSender } from './conversations/push-sender.
 import type { Db } from './db/database.ts';
 import { PhotoStore } from './listings/photos.ts';
 import { RecordCache } from './listings/record-cache.ts';
-import { SearchCache } from './search/search-cache.ts';
+import { ViewerCache } from './listings/viewer-cache.ts';
+import { ListCache } from './search/search-cache.ts';
+import { WordIndex } from './search/word-index.ts';
 import { LocalCardGateway, UnavailableCardGateway } from './payments/card-gateway.ts';
 import type { Services } from './services.ts';
 import { readableLogStream } from './http/log-stream.ts';
@@ -37,6 +39,8 @@ export async function createServices(
   overrides: Partial<Services> = {},
 ): Promise<RunningServices> {
   const local = config.env === 'local';
+  // An SQLite file is written by this process alone; PostgreSQL may have other instances.
+  const soleWriter = db.dialect === 'sqlite';
   const outbox = local ? new OutboxMailer(log) : null;
   const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
   if (!local && !smtp) log.warn('Sin SMTP_URL: los correos de activación solo se escriben en el log.');
@@ -61,7 +65,10 @@ export async function createServices(
     catalogues,
     photos,
     records: new RecordCache(),
-    searches: new SearchCache(),
+    words: soleWriter ? new WordIndex() : null,
+    searches: new ListCache<Int32Array>(soleWriter ? Infinity : 30_000, 2_000_000, (ids) => ids.length + 1),
+    pages: soleWriter ? new ListCache(Infinity, 20_000) : null,
+    viewers: soleWriter ? new ViewerCache() : null,
     mailer,
     outbox,
     push: config.fcm ? new FcmPushSender(config.fcm, log) : new RecordingPushSender(log),
@@ -70,6 +77,7 @@ export async function createServices(
     publicBase: () => base,
     ...overrides,
   };
+  await services.words?.load(services.db);
   return Object.assign(services, {
     /** Set once the listening address is known (port 0 in tests). */
     setListeningAddress(address: string) {

@@ -175,6 +175,18 @@ describe('per-viewer fields', () => {
     assert.equal(records[0].user_profile[0].nombre, 'Vendedora');
   });
 
+  it("shows a change of the listing, of its seller or of the viewer's favourites at once", async () => {
+    const before = (await browse(server, String(buyer)))[0];
+    const edit = (await vehicleFields(server, seller, { precio: '199000' })).filter(([n]) => n !== 'carid');
+    await server.post(`/ws/edit/${vehicle}`, edit);
+    await server.post('/ws/edit_profile', { user_id: String(seller), nombre: 'Renombrada' });
+    await server.post('/ws/save_favorite', { used_id: String(vehicle), user_id: String(buyer) });
+    const [after] = await browse(server, String(buyer));
+    assert.equal(before.fav, 'yes');
+    assert.deepEqual([after.precio, after.user_profile[0].nombre, after.fav], [199000, 'Renombrada', 'no']);
+    await server.post('/ws/save_favorite', { used_id: String(vehicle), user_id: String(buyer) });
+  });
+
   it('refuses a viewer id that is not a number', async () => {
     const reply = await server.post('/ws/busqueda/auto', [], { user_id: "1' OR '1'='1", page: '1' });
     assert.equal(reply.body.code, 400);

@@ -124,11 +124,11 @@ export class Feedback {
     await alert.onDidDismiss();
   }
 
-  /** An action sheet; a cancel button "Cancelar" is added last. Settles when it has closed. */
-  async actionSheet(header: string, buttons: ActionSheetButton[]): Promise<void> {
+  /** An action sheet; a cancel button (`cancelText`, "Cancelar" unless told) is added last. Settles when it has closed. */
+  async actionSheet(header: string, buttons: ActionSheetButton[], cancelText = 'Cancelar'): Promise<void> {
     const sheet = await this.sheets.create({
       header: asText(header),
-      buttons: [...buttons, { text: 'Cancelar', role: 'cancel' }],
+      buttons: [...buttons, { text: cancelText, role: 'cancel' }],
     });
     await sheet.present();
     await sheet.onDidDismiss();

@@ -27,7 +27,24 @@ export class CatalogueCache {
   private readonly categoriesByName = new Map<string, string>();
   private readonly statesByName = new Map<string, string>();
 
+  /** Reads every catalogue again; what was read before is replaced. */
   async load(db: Kysely<Database>): Promise<void> {
+    for (const map of [
+      this.specs,
+      this.brands,
+      this.models,
+      this.versions,
+      this.vehicleTypes,
+      this.categories,
+      this.operations,
+      this.states,
+      this.brandsByName,
+      this.modelsByName,
+      this.categoriesByName,
+      this.statesByName,
+    ] as Array<Map<unknown, unknown>>) {
+      map.clear();
+    }
     for (const s of await db.selectFrom('specs').selectAll().orderBy('id').execute()) this.specs.set(s.id, s);
     for (const b of await db.selectFrom('brands').selectAll().execute()) {
       this.brands.set(b.id, b.nombre);

@@ -118,6 +118,8 @@ export function registerConversationRoutes(app: FastifyInstance, services: Servi
       await trx.updateTable('conversations').set({ updated_at: now }).where('id', '=', id).execute();
       return id;
     });
+    // The listing's `conversation_id` for this buyer is now set.
+    services.viewers?.forget(sender.id);
     await notify(services, request.log, sender, listing.user_id, conversationId, text);
     return ok({ message: 'Tu mensaje fue enviado al vendedor.', conversation_id: String(conversationId) });
   });

@@ -27,6 +27,7 @@ export function registerFavouriteRoutes(app: FastifyInstance, services: Services
     const table = kind === 'auto' ? 'vehicles' : 'properties';
     const listing = await db.selectFrom(table).select('id').where('id', '=', listingId).executeTakeFirst();
     if (!listing) throw notFound('La publicación no existe.');
+    services.viewers?.forget(user.id);
     const removed = await db
       .deleteFrom('favourites')
       .where('user_id', '=', user.id)

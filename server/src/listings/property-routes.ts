@@ -3,9 +3,10 @@ import { agencyId, requireUser } from '../accounts/users.ts';
 import { type Form, requiredId } from '../http/form.ts';
 import { forbidden, invalid, notFound, ok } from '../http/reply.ts';
 import { indexListing } from '../search/search-index.ts';
+import { storedWords } from '../search/word-index.ts';
 import { foldText } from '../text/normalize.ts';
 import type { Services } from '../services.ts';
-import { nowIso } from '../services.ts';
+import { listingsChanged, nowIso } from '../services.ts';
 import {
   appendPhotos,
   deleteListing,
@@ -104,7 +105,7 @@ export function registerPropertyRoutes(app: FastifyInstance, services: Services)
   app.post('/ws/inmuebles/add', async (request) => {
     const owner = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para publicar.');
     const input = readProperty(services, request.form);
-    await withPhotoFiles(services, input.photos, (files) =>
+    const saved = await withPhotoFiles(services, input.photos, (files) =>
       db.transaction().execute(async (trx) => {
         const now = nowIso();
         const { id } = await trx
@@ -122,10 +123,14 @@ export function registerPropertyRoutes(app: FastifyInstance, services: Services)
           .executeTakeFirstOrThrow();
         await replaceSpecs(trx, 'inmueble', id, input.specIds);
         await appendPhotos(trx, 'inmueble', id, files);
-        await indexListing(trx, 'inmueble', id, propertySearchTexts(services, input.fields, input.specIds));
+        return {
+          id,
+          words: await indexListing(trx, 'inmueble', id, propertySearchTexts(services, input.fields, input.specIds)),
+        };
       }),
     );
-    services.searches.changed('inmueble');
+    services.words?.put('inmueble', saved.id, saved.words, true);
+    listingsChanged(services, ['inmueble']);
     return ok('Tu inmueble se guardó correctamente.');
   });
 
@@ -134,19 +139,28 @@ export function registerPropertyRoutes(app: FastifyInstance, services: Services)
     const owner = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para editar tu inmueble.');
     if (owner.id !== property.user_id) throw forbidden('Esta publicación no te pertenece.');
     const input = readProperty(services, request.form);
-    await withPhotoFiles(services, input.photos, (files) =>
+    const previous = services.words ? await storedWords(db, 'inmueble', property.id) : [];
+    const edited = await withPhotoFiles(services, input.photos, (files) =>
       db.transaction().execute(async (trx) => {
-        await trx
+        const { visible } = await trx
           .updateTable('properties')
           .set((eb) => ({ ...input.fields, updated_at: nowIso(), revision: eb('revision', '+', 1) }))
           .where('id', '=', property.id)
-          .execute();
+          .returning('visible')
+          .executeTakeFirstOrThrow();
         await replaceSpecs(trx, 'inmueble', property.id, input.specIds);
         await appendPhotos(trx, 'inmueble', property.id, files);
-        await indexListing(trx, 'inmueble', property.id, propertySearchTexts(services, input.fields, input.specIds));
+        const words = await indexListing(
+          trx,
+          'inmueble',
+          property.id,
+          propertySearchTexts(services, input.fields, input.specIds),
+        );
+        return { words, visible };
       }),
     );
-    services.searches.changed('inmueble');
+    services.words?.put('inmueble', property.id, edited.words, edited.visible === 'Y', previous);
+    listingsChanged(services, ['inmueble']);
     return ok('Los cambios de tu inmueble se guardaron correctamente.');
   });
 
@@ -159,7 +173,8 @@ export function registerPropertyRoutes(app: FastifyInstance, services: Services)
       .set((eb) => ({ visible: flag, updated_at: nowIso(), revision: eb('revision', '+', 1) }))
       .where('id', '=', property.id)
       .execute();
-    services.searches.changed('inmueble');
+    services.words?.setVisible('inmueble', property.id, flag === 'Y');
+    listingsChanged(services, ['inmueble']);
     return ok(
       flag === 'Y' ? 'Tu inmueble ya se muestra en la búsqueda.' : 'Tu inmueble ya no se muestra en la búsqueda.',
     );
@@ -167,8 +182,10 @@ export function registerPropertyRoutes(app: FastifyInstance, services: Services)
 
   app.post<{ Params: { used_id: string } }>('/delete_inmueble/:used_id', async (request) => {
     const property = await requireProperty(services, request.params.used_id);
+    const previous = services.words ? await storedWords(db, 'inmueble', property.id) : [];
     await deleteListing(services, 'inmueble', property.id);
-    services.searches.changed('inmueble');
+    services.words?.remove('inmueble', property.id, previous);
+    listingsChanged(services, ['inmueble']);
     return ok('Tu inmueble se eliminó de tus publicaciones.');
   });
 }

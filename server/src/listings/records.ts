@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, ListingKind, PropertiesTable, UsersTable, VehiclesTable } from '../db/schema.ts';
 import type { Services } from '../services.ts';
+import type { ViewerRelations } from './viewer-cache.ts';
 
 export type VehicleRow = Selectable<VehiclesTable>;
 export type PropertyRow = Selectable<PropertiesTable>;
@@ -194,39 +195,56 @@ async function baseRecords(services: Services, kind: ListingKind, ids: number[],
   });
 }
 
+/** All of a viewer's favourites and conversations as the buyer, by kind. */
+async function loadViewer(services: Services, viewer: number): Promise<ViewerRelations> {
+  const relations: ViewerRelations = {
+    auto: { favourites: new Set(), conversations: new Map() },
+    inmueble: { favourites: new Set(), conversations: new Map() },
+  };
+  const rows = await services.db
+    .selectFrom('favourites')
+    .select((eb) => ['kind', 'listing_id', eb.val(0).as('conversation')])
+    .where('user_id', '=', viewer)
+    .unionAll(
+      services.db
+        .selectFrom('conversations')
+        .select(['kind', 'listing_id', 'id as conversation'])
+        .where('buyer_id', '=', viewer),
+    )
+    .execute();
+  for (const row of rows) {
+    const forKind = relations[row.kind];
+    const conversation = Number(row.conversation);
+    if (conversation === 0) forKind.favourites.add(row.listing_id);
+    // The first conversation about a listing is the one the app continues.
+    else if (!forKind.conversations.has(row.listing_id) || conversation < forKind.conversations.get(row.listing_id)!) {
+      forKind.conversations.set(row.listing_id, conversation);
+    }
+  }
+  return relations;
+}
+
 /** The viewer's favourites and conversations among the listings. */
 async function viewerRelations(services: Services, kind: ListingKind, ids: number[], viewer: number | null) {
-  const favourites = new Set<number>();
-  const conversations = new Map<number, number>();
-  if (viewer === null || ids.length === 0) return { favourites, conversations };
-  const [favs, convs] = await Promise.all([
-    services.db
-      .selectFrom('favourites')
-      .select('listing_id')
-      .where('user_id', '=', viewer)
-      .where('kind', '=', kind)
-      .where('listing_id', 'in', ids)
-      .execute(),
-    services.db
-      .selectFrom('conversations')
-      .select(['listing_id', 'id'])
-      .where('buyer_id', '=', viewer)
-      .where('kind', '=', kind)
-      .where('listing_id', 'in', ids)
-      .orderBy('id')
-      .execute(),
-  ]);
-  for (const f of favs) favourites.add(f.listing_id);
-  for (const c of convs) conversations.set(c.listing_id, c.id);
-  return { favourites, conversations };
+  if (viewer === null || ids.length === 0)
+    return { favourites: new Set<number>(), conversations: new Map<number, number>() };
+  const cache = services.viewers;
+  let relations = cache?.get(viewer);
+  if (!relations) {
+    const version = cache?.version() ?? 0;
+    relations = await loadViewer(services, viewer);
+    cache?.set(viewer, relations, version);
+  }
+  return relations[kind];
 }
 
 /**
- * The listings' records as JSON texts, in the order of `refs`: the shared part from the cache
- * (made again when its revisions changed), then the viewer's own fields `fav`,
- * `conversation_id` and `tipo_usuario`.
+ * The listings' records as JSON texts, already escaped for the string `mensaje` (lists travel
+ * as JSON text inside the JSON), in the order of `refs`: the shared part from the cache (made
+ * again when its revisions changed), then the viewer's own fields `fav`, `conversation_id` and
+ * `tipo_usuario`.
  */
-export async function listingJson(
+export async function listingTexts(
   services: Services,
   kind: ListingKind,
   refs: ListingRef[],
@@ -251,7 +269,7 @@ export async function listingJson(
     ),
   ]);
   for (const { id, stamp, record } of made) {
-    const head = JSON.stringify(record).slice(0, -1);
+    const head = JSON.stringify(JSON.stringify(record).slice(0, -1)).slice(1, -1);
     cache.set(`${kind}:${id}:${separator}`, stamp, head);
     heads.set(id, head);
   }
@@ -261,15 +279,20 @@ export async function listingJson(
     if (head === undefined) continue; // deleted between the list query and now
     const conversation = relations.conversations.get(ref.id);
     out.push(
-      `${head},"fav":"${relations.favourites.has(ref.id) ? 'yes' : 'no'}",` +
-        `"conversation_id":"${conversation ?? ''}",` +
-        `"tipo_usuario":"${viewer !== null && viewer === ref.user_id ? 'vendedor' : 'comprador'}"}`,
+      `${head},\\"fav\\":\\"${relations.favourites.has(ref.id) ? 'yes' : 'no'}\\",` +
+        `\\"conversation_id\\":\\"${conversation ?? ''}\\",` +
+        `\\"tipo_usuario\\":\\"${viewer !== null && viewer === ref.user_id ? 'vendedor' : 'comprador'}\\"}`,
     );
   }
   return out;
 }
 
-/** A `SemPayload` as JSON text. */
+/** A `SemPayload` of escaped records, itself escaped. */
 export function semPayload(records: string[]): string {
-  return `{"sem":[${records.join(',')}]}`;
+  return `{\\"sem\\":[${records.join(',')}]}`;
+}
+
+/** The whole reply body for a `mensaje` given as escaped JSON text. */
+export function envelope(escapedMensaje: string): string {
+  return `{"code":200,"mensaje":"${escapedMensaje}"}`;
 }

@@ -3,9 +3,10 @@ import { agencyId, requireUser } from '../accounts/users.ts';
 import { type Form, requiredId } from '../http/form.ts';
 import { forbidden, invalid, notFound, ok } from '../http/reply.ts';
 import { indexListing } from '../search/search-index.ts';
+import { storedWords } from '../search/word-index.ts';
 import { foldText } from '../text/normalize.ts';
 import type { Services } from '../services.ts';
-import { nowIso } from '../services.ts';
+import { listingsChanged, nowIso } from '../services.ts';
 import {
   appendPhotos,
   deleteListing,
@@ -127,7 +128,7 @@ export function registerVehicleRoutes(app: FastifyInstance, services: Services):
   app.post('/ws/save_used', async (request) => {
     const owner = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para publicar.');
     const input = readVehicle(services, request.form);
-    await withPhotoFiles(services, input.photos, (files) =>
+    const saved = await withPhotoFiles(services, input.photos, (files) =>
       db.transaction().execute(async (trx) => {
         const now = nowIso();
         const { id } = await trx
@@ -145,10 +146,14 @@ export function registerVehicleRoutes(app: FastifyInstance, services: Services):
           .executeTakeFirstOrThrow();
         await replaceSpecs(trx, 'auto', id, input.specIds);
         await appendPhotos(trx, 'auto', id, files);
-        await indexListing(trx, 'auto', id, vehicleSearchTexts(services, input.fields, input.specIds));
+        return {
+          id,
+          words: await indexListing(trx, 'auto', id, vehicleSearchTexts(services, input.fields, input.specIds)),
+        };
       }),
     );
-    services.searches.changed('auto');
+    services.words?.put('auto', saved.id, saved.words, true);
+    listingsChanged(services, ['auto']);
     return ok('Tu auto se guardó correctamente.');
   });
 
@@ -157,19 +162,28 @@ export function registerVehicleRoutes(app: FastifyInstance, services: Services):
     const owner = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para editar tu auto.');
     if (owner.id !== vehicle.user_id) throw forbidden('Esta publicación no te pertenece.');
     const input = readVehicle(services, request.form);
-    await withPhotoFiles(services, input.photos, (files) =>
+    const previous = services.words ? await storedWords(db, 'auto', vehicle.id) : [];
+    const edited = await withPhotoFiles(services, input.photos, (files) =>
       db.transaction().execute(async (trx) => {
-        await trx
+        const { visible } = await trx
           .updateTable('vehicles')
           .set((eb) => ({ ...input.fields, updated_at: nowIso(), revision: eb('revision', '+', 1) }))
           .where('id', '=', vehicle.id)
-          .execute();
+          .returning('visible')
+          .executeTakeFirstOrThrow();
         await replaceSpecs(trx, 'auto', vehicle.id, input.specIds);
         await appendPhotos(trx, 'auto', vehicle.id, files);
-        await indexListing(trx, 'auto', vehicle.id, vehicleSearchTexts(services, input.fields, input.specIds));
+        const words = await indexListing(
+          trx,
+          'auto',
+          vehicle.id,
+          vehicleSearchTexts(services, input.fields, input.specIds),
+        );
+        return { words, visible };
       }),
     );
-    services.searches.changed('auto');
+    services.words?.put('auto', vehicle.id, edited.words, edited.visible === 'Y', previous);
+    listingsChanged(services, ['auto']);
     return ok('Los cambios de tu auto se guardaron correctamente.');
   });
 
@@ -182,14 +196,17 @@ export function registerVehicleRoutes(app: FastifyInstance, services: Services):
       .set((eb) => ({ visible: flag, updated_at: nowIso(), revision: eb('revision', '+', 1) }))
       .where('id', '=', vehicle.id)
       .execute();
-    services.searches.changed('auto');
+    services.words?.setVisible('auto', vehicle.id, flag === 'Y');
+    listingsChanged(services, ['auto']);
     return ok(flag === 'Y' ? 'Tu auto ya se muestra en la búsqueda.' : 'Tu auto ya no se muestra en la búsqueda.');
   });
 
   app.post<{ Params: { used_id: string } }>('/ws/deleteused/:used_id', async (request) => {
     const vehicle = await requireVehicle(services, request.params.used_id);
+    const previous = services.words ? await storedWords(db, 'auto', vehicle.id) : [];
     await deleteListing(services, 'auto', vehicle.id);
-    services.searches.changed('auto');
+    services.words?.remove('auto', vehicle.id, previous);
+    listingsChanged(services, ['auto']);
     return ok('Tu auto se eliminó de tus publicaciones.');
   });
 }

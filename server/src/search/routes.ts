@@ -1,18 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findUser, requireUser, viewerId } from '../accounts/users.ts';
 import type { ListingKind } from '../db/schema.ts';
 import { given } from '../http/form.ts';
-import { invalid, notFound, ok } from '../http/reply.ts';
-import {
-  type ListingRef,
-  listingJson,
-  listingRefs,
-  propertyRefs,
-  semPayload,
-  vehicleRefs,
-} from '../listings/records.ts';
+import { invalid, notFound } from '../http/reply.ts';
+import { type ListingRef, envelope, listingRefs, listingTexts, semPayload } from '../listings/records.ts';
 import { foldText, prefixUpperBound, searchWords } from '../text/normalize.ts';
 import type { Services } from '../services.ts';
+import { MAX_WORD_LENGTH } from './search-index.ts';
 
 export const PAGE_SIZE = 10;
 const MAX_SEARCH_WORDS = 8;
@@ -53,6 +47,11 @@ function wordMatches(services: Services, kind: ListingKind, words: string[]) {
   return words.slice(1).reduce((query, word) => query.intersect(matching(word)), matching(words[0]));
 }
 
+/** Lists are assembled as JSON text already; it goes out as it is. */
+function sendJson(reply: FastifyReply, escapedMensaje: string) {
+  return reply.type('application/json; charset=utf-8').send(envelope(escapedMensaje));
+}
+
 /** Refs of the given ids, in that order; ids gone since are left out. */
 async function refsInOrder(services: Services, kind: ListingKind, ids: number[]): Promise<ListingRef[]> {
   if (ids.length === 0) return [];
@@ -65,15 +64,20 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
   const { db, catalogues } = services;
   const offset = (pageNo: number) => (pageNo - 1) * PAGE_SIZE;
 
-  app.post<{ Querystring: ListQuery }>('/ws/busqueda/auto', async (request) => {
+  app.post<{ Querystring: ListQuery }>('/ws/busqueda/auto', async (request, reply) => {
     const viewer = viewerId(request.query.user_id);
     const pageNo = pageNumber(request.query.page);
     const form = request.form;
-    let query = vehicleRefs(db).where('l.visible', '=', 'Y');
+    // Only ids while paging: the index holds them, no listing row is read for the pages skipped.
+    let query = db.selectFrom('vehicles as l').select('l.id').where('l.visible', '=', 'Y');
     const marca = form.opt('marca')?.trim();
     const modelo = form.opt('modelo')?.trim();
     const ano = form.opt('ano')?.trim();
     const estado = form.opt('estado')?.trim();
+    const key = JSON.stringify([marca, modelo, ano, estado].map((v) => foldText(v ?? '')).concat(String(pageNo)));
+    const cached = services.pages?.get('auto', key);
+    const generation = services.pages?.generation('auto') ?? 0;
+    if (cached) return sendJson(reply, semPayload(await listingTexts(services, 'auto', cached, viewer, '|')));
     let none = false;
     let brandId: number | undefined;
     if (marca) {
@@ -92,15 +96,26 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
       query = query.where('l.ano', '=', Number(ano));
     }
     if (estado) query = query.where('l.estado_key', '=', foldText(estado));
-    const refs = none ? [] : await query.orderBy('l.id', 'desc').limit(PAGE_SIZE).offset(offset(pageNo)).execute();
-    return ok(semPayload(await listingJson(services, 'auto', refs, viewer, '|')));
+    // Paging reads ids from the index only; the owners are joined for the page alone.
+    const page = query.orderBy('l.id', 'desc').limit(PAGE_SIZE).offset(offset(pageNo));
+    const refs = none ? [] : await listingRefs(db, 'auto').where('l.id', 'in', page).orderBy('l.id', 'desc').execute();
+    services.pages?.set('auto', key, refs, generation);
+    return sendJson(reply, semPayload(await listingTexts(services, 'auto', refs, viewer, '|')));
   });
 
-  app.post<{ Querystring: ListQuery }>('/ws/busqueda/inmueble', async (request) => {
+  app.post<{ Querystring: ListQuery }>('/ws/busqueda/inmueble', async (request, reply) => {
     const viewer = viewerId(request.query.user_id);
     const pageNo = pageNumber(request.query.page);
     const form = request.form;
-    let query = propertyRefs(db).where('l.visible', '=', 'Y');
+    let query = db.selectFrom('properties as l').select('l.id').where('l.visible', '=', 'Y');
+    const key = JSON.stringify(
+      ['tipo', 'inmueble_type', 'superficie', 'banos', 'estacionamientos', 'estado']
+        .map((f) => foldText(form.text(f)))
+        .concat(String(pageNo)),
+    );
+    const cached = services.pages?.get('inmueble', key);
+    const generation = services.pages?.generation('inmueble') ?? 0;
+    if (cached) return sendJson(reply, semPayload(await listingTexts(services, 'inmueble', cached, viewer, '|')));
     let none = false;
     const tipo = form.opt('tipo')?.trim();
     if (tipo) {
@@ -118,23 +133,34 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     if (parking !== null) query = query.where('l.estacionamientos', '>=', parking);
     const estado = form.opt('estado')?.trim();
     if (estado) query = query.where('l.estado_key', '=', foldText(estado));
-    const refs = none ? [] : await query.orderBy('l.id', 'desc').limit(PAGE_SIZE).offset(offset(pageNo)).execute();
-    return ok(semPayload(await listingJson(services, 'inmueble', refs, viewer, '|')));
+    // Paging reads ids from the index only; the owners are joined for the page alone.
+    const page = query.orderBy('l.id', 'desc').limit(PAGE_SIZE).offset(offset(pageNo));
+    const refs = none
+      ? []
+      : await listingRefs(db, 'inmueble').where('l.id', 'in', page).orderBy('l.id', 'desc').execute();
+    services.pages?.set('inmueble', key, refs, generation);
+    return sendJson(reply, semPayload(await listingTexts(services, 'inmueble', refs, viewer, '|')));
   });
 
-  app.post<{ Querystring: ListQuery }>('/ws/fulltext_search', async (request) => {
+  app.post<{ Querystring: ListQuery }>('/ws/fulltext_search', async (request, reply) => {
     const viewer = viewerId(request.query.user_id);
     const pageNo = pageNumber(request.query.page);
     const tipo = request.form.opt('tipo');
     if (tipo !== 'autos' && tipo !== 'inmuebles') throw invalid('Elige si buscas autos o inmuebles.');
     const kind: ListingKind = tipo === 'autos' ? 'auto' : 'inmueble';
-    const words = [...new Set(searchWords(request.form.text('search')))].slice(0, MAX_SEARCH_WORDS);
-    let ids: Int32Array | number[] = [];
+    const words = [...new Set(searchWords(request.form.text('search')).map((w) => w.slice(0, MAX_WORD_LENGTH)))].slice(
+      0,
+      MAX_SEARCH_WORDS,
+    );
+    let ids: Int32Array = new Int32Array(0);
+    const key = [...words].sort().join(' ');
     if (words.length > 0) {
-      const key = [...words].sort().join(' ');
       const cached = services.searches.get(kind, key);
+      const generation = services.searches.generation(kind);
       if (cached) ids = cached;
-      else {
+      else if (services.words) {
+        ids = services.searches.set(kind, key, Int32Array.from(services.words.search(kind, words)), generation);
+      } else {
         const table = kind === 'auto' ? 'vehicles' : 'properties';
         const rows = await db
           .selectFrom(table)
@@ -146,21 +172,33 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
         ids = services.searches.set(
           kind,
           key,
-          rows.map((r) => r.id),
+          Int32Array.from(rows, (r) => r.id),
+          generation,
         );
       }
     }
     const count = ids.length;
     const pageIds = Array.from(ids.slice(offset(pageNo), offset(pageNo) + PAGE_SIZE));
-    const hits = await listingJson(services, kind, await refsInOrder(services, kind, pageIds), viewer, '|');
+    const pageKey = `text:${key}:${pageNo}`;
+    let refs = services.pages?.get(kind, pageKey);
+    if (!refs) {
+      const generation = services.pages?.generation(kind) ?? 0;
+      refs = await refsInOrder(services, kind, pageIds);
+      services.pages?.set(kind, pageKey, refs, generation);
+    }
+    const hits = await listingTexts(services, kind, refs, viewer, '|');
     const paginacion = JSON.stringify({ pagina: pageNo, por_pagina: PAGE_SIZE, paginas: Math.ceil(count / PAGE_SIZE) });
-    return ok(`{"count":${count},"paginacion":${paginacion}${hits.map((hit, i) => `,"${i}":${hit}`).join('')}}`);
+    const escaped = JSON.stringify(paginacion).slice(1, -1);
+    return sendJson(
+      reply,
+      `{\\"count\\":${count},\\"paginacion\\":${escaped}${hits.map((hit, i) => `,\\"${i}\\":${hit}`).join('')}}`,
+    );
   });
 
   // Favourites: the last segment is always "0" (the whole list).
-  const favourites = (kind: ListingKind) => async (request: { params: { user_id: string } }) => {
+  const favourites = (kind: ListingKind) => async (request: { params: { user_id: string } }, reply: FastifyReply) => {
     const viewer = viewerId(request.params.user_id);
-    if (viewer === null) return ok(semPayload([]));
+    if (viewer === null) return sendJson(reply, semPayload([]));
     if (!(await findUser(services, viewer))) throw notFound('El usuario no existe.');
     const refs = await listingRefs(db, kind)
       .innerJoin('favourites as f', (join) => join.onRef('f.listing_id', '=', 'l.id').on('f.kind', '=', kind))
@@ -169,20 +207,20 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
       .orderBy('f.created_at', 'desc')
       .orderBy('l.id', 'desc')
       .execute();
-    return ok(semPayload(await listingJson(services, kind, refs, viewer, '|')));
+    return sendJson(reply, semPayload(await listingTexts(services, kind, refs, viewer, '|')));
   };
   app.get<{ Params: { user_id: string } }>('/ws/get/favoritos/:user_id/:pagina', favourites('auto'));
   app.get<{ Params: { user_id: string } }>('/ws/get/favoritos_inmuebles/:user_id/:pagina', favourites('inmueble'));
 
-  app.post('/ws/mispublicaciones', async (request) => {
+  app.post('/ws/mispublicaciones', async (request, reply) => {
     const owner = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para ver tus publicaciones.');
     const own = (kind: ListingKind) =>
       listingRefs(db, kind)
         .where('l.user_id', '=', owner.id)
         .orderBy('l.id', 'desc')
         .execute()
-        .then((refs) => listingJson(services, kind, refs, owner.id, ','));
+        .then((refs) => listingTexts(services, kind, refs, owner.id, ','));
     const [autos, inmuebles] = await Promise.all([own('auto'), own('inmueble')]);
-    return ok(`{"autos":[${autos.join(',')}],"inmuebles":[${inmuebles.join(',')}]}`);
+    return sendJson(reply, `{\\"autos\\":[${autos.join(',')}],\\"inmuebles\\":[${inmuebles.join(',')}]}`);
   });
 }

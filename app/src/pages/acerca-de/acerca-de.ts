@@ -1,18 +1,79 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { barcode, book, close, glasses, globe } from 'ionicons/icons';
+import { ModalContext } from '../../app/navigation/app-nav';
+import { SETTINGS } from '../../app/settings';
+import { DeviceService } from '../../platform/device';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+export interface PaginaSitio {
+  icono: string;
+  titulo: string;
+  url: string;
+}
+
+const PAGINAS: readonly (readonly [icono: string, titulo: string, ruta: string])[] = [
+  ['globe', 'Quienes Somos', 'quienessomos'],
+  ['glasses', 'Políticas de Privacidad', 'privacidad'],
+  ['barcode', 'Política de Cookies', 'politicacookies'],
+  ['book', 'Terminos y Condiciones', 'terminos'],
+];
+
+/** The public site's pages, under the site's address from the settings. */
+export function paginasSitio(sitio: string = SETTINGS.publicSite): PaginaSitio[] {
+  return PAGINAS.map(([icono, titulo, ruta]) => ({ icono, titulo, url: sitio + '/' + ruta }));
+}
+
+/** The product, its version and the public site's pages. */
 @Component({
   selector: 'page-acerca-de',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>AcercaDe</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './acerca-de.html',
+  styleUrl: './acerca-de.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonBadge, IonList, IonItem, IonLabel],
 })
-export class AcercaDe {}
+export class AcercaDe implements AfterViewInit {
+  private readonly device = inject(DeviceService);
+  private readonly modal = inject(ModalContext, { optional: true });
+  private readonly nav = inject(IonNav, { optional: true });
+
+  version = '';
+  readonly paginas = paginasSitio();
+  readonly anio = new Date().getFullYear();
+
+  constructor() {
+    addIcons({ close, globe, glasses, barcode, book });
+  }
+
+  ngAfterViewInit(): void {
+    console.log('AcercaDe');
+    this.getVersionNumber();
+  }
+
+  getVersionNumber(): void {
+    this.device.appVersion().then(
+      (version) => (this.version = version),
+      (err: unknown) => console.log('appVersion', err),
+    );
+  }
+
+  openURL(url: string): void {
+    void this.device.openBrowser(url);
+  }
+
+  closeModal(): void {
+    if (this.modal) void this.modal.close();
+    else void this.nav?.pop();
+  }
+}

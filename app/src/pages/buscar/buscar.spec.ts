@@ -6,10 +6,12 @@ import { Feedback } from '../../services/feedback';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
 import { WebServ } from '../../services/web-serv';
 import { WebServReply } from '../../services/web-serv-reply';
+import { BusquedaAvanzadaInmueblePage } from '../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble';
 import { Chatroom } from '../chat/chatroom/chatroom';
 import { DetalleAuto } from '../detalle-auto/detalle-auto';
 import { Perfil } from '../perfil/perfil';
 import { Buscar, Completable } from './buscar';
+import { BusquedaAvanzada } from './busqueda-avanzada/busqueda-avanzada';
 
 /** One request the screen made, answered by the test when it chooses. */
 interface Llamada {
@@ -54,6 +56,15 @@ class FakeWebServ {
   }
   addInmuebleToFavoritos(...args: unknown[]) {
     return this.llamar('addInmuebleToFavoritos', args);
+  }
+  searchByField(...args: unknown[]) {
+    return this.llamar('searchByField', args);
+  }
+  advancedSearch(...args: unknown[]) {
+    return this.llamar('advancedSearch', args);
+  }
+  advancedSearchInmueble(...args: unknown[]) {
+    return this.llamar('advancedSearchInmueble', args);
   }
 
   de(op: string): Llamada[] {
@@ -102,6 +113,11 @@ function inmueble(id: number, over: Partial<PublicacionInmueble> = {}): Publicac
 }
 
 const sem = (...pubs: object[]) => JSON.stringify({ sem: pubs });
+
+/** A full-text payload: `count`, `paginacion` and the hits under "0", "1", ... in the order given. */
+function fulltext(count: number | string, hits: Record<string, object>): string {
+  return JSON.stringify({ count, paginacion: '{"pagina":1}', ...hits });
+}
 
 function scroll() {
   return { complete: vi.fn<() => void>() } satisfies Completable;
@@ -623,6 +639,325 @@ describe('Buscar', () => {
       expect(tabbarState()).toBe('hidden');
       screen.ionViewDidEnter();
       expect(tabbarState()).toBe('shown');
+    });
+  });
+
+  describe('full-text search', () => {
+    it('a text empties the shown list and searches the segment shown; the hits go to the shown list only', async () => {
+      await conPrimerasPaginas([auto(1), auto(2)], [inmueble(7)], '17');
+      screen.getItems(' nissan  versa');
+      expect(screen.items).toEqual([]);
+      expect([screen.fieldTextSearch, screen.paginaActualBuscar]).toEqual([' nissan  versa', 1]);
+      expect(ws.ultima('searchByField').args).toEqual([' nissan  versa', 1, '17', 'autos']);
+      await ws
+        .ultima('searchByField')
+        .responder(200, fulltext('2', { '1': auto(21, { image: 'b.jpg' }), '0': auto(20, { fav: 'yes' }) }));
+      expect(ids(screen.items)).toEqual([20, 21]);
+      expect(screen.items[0]).toMatchObject({ imagenPrincipal: 'auto20.jpg', icono: 'ios-star' });
+      expect(screen.items[1].imagenPrincipal).toBe('b.jpg');
+      expect(screen.items.map((p) => p.imagenPrincipalWidth)).toEqual([undefined, undefined]);
+      expect(screen.items[0].user_profile).toEqual({ nombre: 'Ana', apellidos: 'Ruiz', telefono: '3312345678' });
+      expect(ids(screen.itemsAll)).toEqual([1, 2]);
+      expect(ids(screen.inmuebles)).toEqual([7]);
+      expect(screen.existsCars).toBe(true);
+      fixture.detectChanges();
+      expect(visible().querySelector('.foto img')!.className).toBe('');
+    });
+
+    it('in the property segment sends the kind "inmuebles" and fills only the property list', async () => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)]);
+      screen.segmentChanged('inmuebles');
+      screen.getItems('jardín');
+      expect(ws.ultima('searchByField').args).toEqual(['jardín', 1, null, 'inmuebles']);
+      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': inmueble(9) }));
+      expect(ids(screen.inmuebles)).toEqual([9]);
+      expect(ids(screen.items)).toEqual([1]);
+    });
+
+    it.each([
+      ['count 0, with listing members present', fulltext(0, { '0': auto(20) })],
+      ['count missing', JSON.stringify({ '0': auto(20) })],
+    ])('nothing found (%s): empty list and the empty text, the other segment unchanged', async (_n, mensaje) => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)]);
+      screen.getItems('zzz');
+      await ws.ultima('searchByField').responder(200, mensaje);
+      fixture.detectChanges();
+      expect(screen.items).toEqual([]);
+      expect(screen.existsCars).toBe(false);
+      expect(visible().textContent).toContain('No se encontraron vehiculos');
+      expect([ids(screen.inmuebles), screen.existsInmuebles]).toEqual([[7], true]);
+    });
+
+    it.each([
+      ['code 500', (l: Llamada) => l.responder(500, 'Búsqueda no disponible'), 'toast error: Búsqueda no disponible'],
+      ['a transport failure', (l: Llamada) => l.fallar(), 'toast error: Error de conexión'],
+      ['an undecodable reply', (l: Llamada) => l.responder(200, '<html>'), undefined],
+    ])('%s: the list stays empty and the found flag as it was', async (_n, answer, toast) => {
+      await conPrimerasPaginas([auto(1)], []);
+      screen.getItems('versa');
+      await answer(ws.ultima('searchByField'));
+      expect(screen.items).toEqual([]);
+      expect([screen.existsCars, screen.existsInmuebles]).toEqual([true, false]);
+      expect(eventos).toEqual(toast ? [toast] : []);
+    });
+
+    it('a text of blanks only restores the cached list and sends nothing', async () => {
+      await conPrimerasPaginas([auto(1), auto(2)], []);
+      screen.getItems('versa');
+      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
+      screen.getItems('   ');
+      expect(ws.de('searchByField')).toHaveLength(1);
+      expect(ids(screen.items)).toEqual([1, 2]);
+      expect(screen.items).not.toBe(screen.itemsAll);
+      expect(screen.fieldTextSearch).toBe('');
+      expect(screen.items[0]).toBe(screen.itemsAll[0]);
+    });
+
+    it('the hits go to the segment shown when the search started', async () => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)]);
+      screen.getItems('versa');
+      screen.segmentChanged('inmuebles');
+      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
+      expect(ids(screen.items)).toEqual([20]);
+      expect(ids(screen.inmuebles)).toEqual([7]);
+    });
+
+    it('deleting the text by hand brings the cache back and paging goes on from the browse page', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await conPrimerasPaginas([auto(1)], []);
+      screen.getItems('v');
+      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
+      const s = scroll();
+      screen.doInfinite(s);
+      expect(s.complete).toHaveBeenCalledTimes(1);
+      screen.getItems('');
+      expect(ids(screen.items)).toEqual([1]);
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      expect(ws.ultima('getAutosList').args[0]).toBe(2);
+      await ws.ultima('getAutosList').responder(200, sem(auto(2)));
+      expect(ids(screen.items)).toEqual([1, 2]);
+    });
+
+    it.each([
+      ['a later text', (b: Buscar) => b.getItems('versa')],
+      ['the text deleted', (b: Buscar) => b.getItems('')],
+      ['the clear control', (b: Buscar) => b.onClear()],
+      ['a pull to refresh', (b: Buscar) => b.doRefresh(scroll())],
+    ])('a late reply of an earlier search adds nothing after %s', async (_n, after) => {
+      await conPrimerasPaginas([auto(1)], []);
+      screen.getItems('ver');
+      const earlier = ws.ultima('searchByField');
+      after(screen);
+      const shown = ids(screen.items);
+      await earlier.responder(200, fulltext(1, { '0': auto(30) }));
+      expect(ids(screen.items)).toEqual(shown);
+      await earlier.fallar();
+      expect(eventos).toEqual([]);
+    });
+
+    it('the replies of the latest text show, whatever came back before', async () => {
+      await conPrimerasPaginas([auto(1)], []);
+      screen.getItems('ver');
+      const earlier = ws.ultima('searchByField');
+      screen.getItems('versa');
+      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
+      await earlier.responder(200, fulltext(2, { '0': auto(30), '1': auto(31) }));
+      expect(ids(screen.items)).toEqual([20]);
+    });
+
+    it('a browse page that arrives during a search waits in the cache', async () => {
+      crear();
+      await ws.ultima('getInmueblesList').responder(200, sem());
+      screen.getItems('versa');
+      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
+      await ws.ultima('getAutosList').responder(200, sem(auto(1), auto(2)));
+      expect(ids(screen.items)).toEqual([20]);
+      expect(ids(screen.itemsAll)).toEqual([1, 2]);
+      screen.getItems('');
+      expect(ids(screen.items)).toEqual([1, 2]);
+    });
+
+    it('the clear control restores the vehicles from any segment; the bar’s empty text then restores the one shown', async () => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)]);
+      screen.getItems('versa');
+      await ws.ultima('searchByField').responder(200, fulltext(0, {}));
+      screen.segmentChanged('inmuebles');
+      screen.getItems('casa');
+      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': inmueble(9) }));
+      screen.onClear();
+      expect([ids(screen.items), screen.existsCars, screen.fieldTextSearch]).toEqual([[1], true, '']);
+      expect(ids(screen.inmuebles)).toEqual([9]);
+      screen.getItems('');
+      expect(ids(screen.inmuebles)).toEqual([7]);
+    });
+
+    it('the bar reports typing and clearing to the screen; setting its text from the screen searches nothing', async () => {
+      await conPrimerasPaginas([auto(1)], []);
+      const bar = visible().ownerDocument.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+      expect(bar.getAttribute('placeholder')).toBe('Buscar');
+      bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'march' } }));
+      expect(ws.ultima('searchByField').args[0]).toBe('march');
+      bar.dispatchEvent(new CustomEvent('ionClear'));
+      expect(screen.fieldTextSearch).toBe('');
+      screen.searchTerm = 'Nissan Versa  ';
+      fixture.detectChanges();
+      expect(bar.value).toBe('Nissan Versa  ');
+      expect(ws.de('searchByField')).toHaveLength(1);
+    });
+  });
+
+  describe('advanced searches', () => {
+    const CRITERIOS_AUTO = { marca: 'Nissan', modelo: 'Versa', ano: '', estado: '' };
+    const CRITERIOS_INMUEBLE = {
+      tipo: 'Casas',
+      venta_renta: 'renta',
+      superficie: '120',
+      banos: '2',
+      estacionamientos: '1',
+      estado: 'Jalisco',
+    };
+    const icono = () => (fixture.nativeElement.querySelector('.opciones ion-icon') as HTMLIonIconElement).name;
+
+    async function tocarOpciones(): Promise<void> {
+      fixture.detectChanges();
+      (fixture.nativeElement.querySelector('.opciones') as HTMLElement).click();
+      await flush();
+      await vi.waitFor(() => expect(appNav.openModal).toHaveBeenCalled());
+      await flush();
+    }
+
+    it.each([
+      ['vehicle', 'autos', BusquedaAvanzada],
+      ['property', 'inmuebles', BusquedaAvanzadaInmueblePage],
+    ])('the %s search opens without parameters; closing without a record changes nothing', async (_n, seg, page) => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)]);
+      screen.segmentChanged(seg);
+      appNav.openModal.mockResolvedValue(undefined);
+      await tocarOpciones();
+      expect(appNav.openModal.mock.calls[0]).toEqual([page]);
+      expect([ids(screen.items), ids(screen.inmuebles), screen.isBusquedaAvanzada, screen.searchTerm]).toEqual([
+        [1],
+        [7],
+        false,
+        '',
+      ]);
+      expect(ws.llamadas.map((l) => l.op)).toEqual(['getAutosList', 'getInmueblesList']);
+    });
+
+    it('a vehicle record empties the list, shows the criteria in the bar and searches with them', async () => {
+      await conPrimerasPaginas([auto(1), auto(2)], [inmueble(7)], '17');
+      const top = vi.fn(async () => undefined);
+      (fixture.nativeElement.querySelector('ion-content') as HTMLIonContentElement).scrollToTop = top;
+      appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
+      await tocarOpciones();
+      expect(top).toHaveBeenCalled();
+      expect(screen.items).toEqual([]);
+      expect([screen.isBusquedaAvanzada, screen.searchTerm]).toEqual([true, 'Nissan Versa  ']);
+      expect(ws.ultima('advancedSearch').args).toEqual(['Nissan', 'Versa', '', '', 1, '17']);
+      await ws.ultima('advancedSearch').responder(200, sem(auto(40), auto(41, { image: 'x.jpg' })));
+      expect(ids(screen.items)).toEqual([40, 41]);
+      expect(screen.items.map((p) => [p.imagenPrincipal, p.imagenPrincipalWidth, p.icono])).toEqual([
+        ['auto40.jpg', undefined, 'ios-star-outline'],
+        ['x.jpg', undefined, 'ios-star-outline'],
+      ]);
+      expect(ids(screen.itemsAll)).toEqual([1, 2]);
+      expect(screen.existsCars).toBe(true);
+      expect(icono()).toBe('close');
+    });
+
+    it('a property record shows four of its criteria in the bar and sends all six', async () => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)]);
+      screen.segmentChanged('inmuebles');
+      appNav.openModal.mockResolvedValue(CRITERIOS_INMUEBLE);
+      await tocarOpciones();
+      expect(screen.searchTerm).toBe('Casas renta 120 Jalisco');
+      expect(ws.ultima('advancedSearchInmueble').args).toEqual(['Casas', 'renta', '120', '2', '1', 'Jalisco', 1, null]);
+      await ws.ultima('advancedSearchInmueble').responder(200, sem(inmueble(50)));
+      expect([ids(screen.inmuebles), ids(screen.items)]).toEqual([[50], [1]]);
+      expect(screen.inmuebles[0].imagenPrincipalWidth).toBeUndefined();
+    });
+
+    it.each([
+      ['nothing found', (l: Llamada) => l.responder(200, sem()), false, []],
+      ['code 500', (l: Llamada) => l.responder(500, 'Sin resultados'), true, ['toast error: Sin resultados']],
+      ['a transport failure', (l: Llamada) => l.fallar(), true, ['toast error: Error de conexión']],
+    ])('%s: the list stays empty', async (_n, answer, found, toasts) => {
+      await conPrimerasPaginas([auto(1)], []);
+      void screen.getBusquedaAvanzada(undefined, CRITERIOS_AUTO);
+      screen.items = [];
+      await answer(ws.ultima('advancedSearch'));
+      expect([screen.items, screen.existsCars]).toEqual([[], found]);
+      expect(eventos).toEqual(toasts);
+    });
+
+    it('leaving restores exactly the browse listings loaded before, and empties the bar', async () => {
+      await conPrimerasPaginas([auto(1), auto(2), auto(3)], []);
+      appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
+      await tocarOpciones();
+      await ws.ultima('advancedSearch').responder(200, sem(auto(2, { precio: 1 }), auto(40)));
+      (fixture.nativeElement.querySelector('.opciones') as HTMLElement).click();
+      expect(ids(screen.items)).toEqual([1, 2, 3]);
+      expect(screen.items[1]).toBe(screen.itemsAll[1]);
+      expect([screen.searchTerm, screen.isBusquedaAvanzada]).toEqual(['', false]);
+      fixture.detectChanges();
+      expect(icono()).toBe('options');
+    });
+
+    it('the "close" icon in the other segment restores that one only; the vehicle result stays under "options"', async () => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)]);
+      appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
+      await tocarOpciones();
+      await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
+      screen.segmentChanged('inmuebles');
+      fixture.detectChanges();
+      expect(icono()).toBe('close');
+      (fixture.nativeElement.querySelector('.opciones') as HTMLElement).click();
+      expect([ids(screen.inmuebles), ids(screen.items)]).toEqual([[7], [40]]);
+      screen.segmentChanged('autos');
+      fixture.detectChanges();
+      expect(icono()).toBe('options');
+    });
+
+    it('below an advanced result the end of the list loads nothing; the other segment still pages', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await conPrimerasPaginas([auto(1)], [inmueble(7)]);
+      void screen.presentBusquedaAvanzadaModal();
+      appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
+      await vi.waitFor(() => expect(ws.de('advancedSearch')).toHaveLength(1));
+      await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
+      const s = scroll();
+      screen.doInfinite(s);
+      vi.advanceTimersByTime(1000);
+      expect(s.complete).toHaveBeenCalledTimes(1);
+      expect(ws.de('getAutosList')).toHaveLength(1);
+      screen.doInfiniteInmuebles(scroll());
+      vi.advanceTimersByTime(500);
+      expect(ws.ultima('getInmueblesList').args[0]).toBe(2);
+    });
+
+    it('a full-text term typed over a result and then the "close" icon: paging goes on', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await conPrimerasPaginas([auto(1)], []);
+      void screen.getBusquedaAvanzada(undefined, CRITERIOS_AUTO);
+      screen.isBusquedaAvanzada = true;
+      screen.getItems('Nissan Versa 2015');
+      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
+      await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
+      expect(ids(screen.items)).toEqual([20]);
+      screen.clearBusquedaAvanzadaModal();
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      expect(ws.ultima('getAutosList').args[0]).toBe(2);
+    });
+
+    it('a result that comes back after the search was left adds nothing', async () => {
+      await conPrimerasPaginas([auto(1)], []);
+      appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
+      await tocarOpciones();
+      screen.clearBusquedaAvanzadaModal();
+      await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
+      expect(ids(screen.items)).toEqual([1]);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, Type, inject, viewChild } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -8,13 +8,24 @@ import {
   IonNav,
   IonRefresher,
   IonRefresherContent,
+  IonSearchbar,
   IonSegment,
   IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { callOutline, car, caretDown, chatbubblesOutline, home, star, starOutline } from 'ionicons/icons';
+import {
+  callOutline,
+  car,
+  caretDown,
+  chatbubblesOutline,
+  close,
+  home,
+  options,
+  star,
+  starOutline,
+} from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav';
 import { hideTabBar, showTabBar } from '../../app/tabs/tab-bar';
 import { Feedback, LoadingHandle, ToastStyle } from '../../services/feedback';
@@ -24,20 +35,28 @@ import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../../ser
 import {
   IconoEstrella,
   LIMPIEZA,
+  PasosLimpieza,
   TipoPublicacion,
   esPropia,
   estrellaDeRespuesta,
   ionicon,
   mismaPublicacion,
   prepararPublicacion,
+  publicacionesDeFulltext,
   publicacionesDeSem,
   telefonoVendedor,
 } from '../../services/publicacion';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
+import { WebServReply } from '../../services/web-serv-reply';
 import { isOk } from '../../services/wire';
+import type { CriteriosBusquedaInmueble } from '../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble';
+import type { CriteriosBusquedaAuto } from './busqueda-avanzada-mas/busqueda-avanzada-mas';
 
 export type Segmento = 'autos' | 'inmuebles';
+
+/** What a segment's shown list holds: browse pages, full-text hits or an advanced result. */
+type Contenido = 'paginas' | 'texto' | 'avanzada';
 
 /** What the infinite scroll and the refresher offer the screen: the end of their work. */
 export interface Completable {
@@ -64,6 +83,7 @@ const REFRESH_MS = 2000;
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonSearchbar,
   ],
   providers: [WebServ],
 })
@@ -96,8 +116,18 @@ export class Buscar implements OnInit {
 
   readonly ionicon = ionicon;
 
+  private readonly content = viewChild(IonContent);
+  /** What each segment's shown list holds now. */
+  private readonly contenido: Record<Segmento, Contenido> = { autos: 'paginas', inmuebles: 'paginas' };
+  /**
+   * Raised each time a segment's shown list is replaced: a search reply that finds it raised
+   * since its request answers for a list no longer shown, and is dropped.
+   */
+  private readonly vuelta: Record<Segmento, number> = { autos: 0, inmuebles: 0 };
+  private modalAbierto = false;
+
   constructor() {
-    addIcons({ car, home, star, starOutline, callOutline, chatbubblesOutline, caretDown });
+    addIcons({ car, home, star, starOutline, callOutline, chatbubblesOutline, caretDown, options, close });
   }
 
   ngOnInit(): void {
@@ -129,13 +159,13 @@ export class Buscar implements OnInit {
   }
 
   doRefresh(refresher: Completable): void {
-    this.items = [];
+    this.mostrar('autos', 'paginas', []);
     void this.getAutosList(undefined, this.paginaActual);
     setTimeout(() => refresher.complete(), REFRESH_MS);
   }
 
   doRefreshInmuebles(refresher: Completable): void {
-    this.inmuebles = [];
+    this.mostrar('inmuebles', 'paginas', []);
     void this.getInmueblesList(undefined, this.paginaActualInmuebles);
     setTimeout(() => refresher.complete(), REFRESH_MS);
   }
@@ -177,24 +207,28 @@ export class Buscar implements OnInit {
     return leida;
   }
 
+  /**
+   * A browse page goes to the cache, and to the shown list while that shows browse pages; a page
+   * that arrives while a search result is shown waits in the cache for the search to be left.
+   */
   private agregarPagina(segmento: Segmento, publicaciones: PublicacionBase[]): void {
-    const hay = publicaciones.length > 0;
+    const mostrada = this.contenido[segmento] === 'paginas';
     for (const pub of publicaciones) {
       prepararPublicacion(pub, LIMPIEZA.buscar);
       if (segmento === 'autos') {
-        juntar(this.items, pub as PublicacionAuto);
+        if (mostrada) juntar(this.items, pub as PublicacionAuto);
         juntar(this.itemsAll, pub as PublicacionAuto);
       } else {
-        juntar(this.inmuebles, pub as PublicacionInmueble);
+        if (mostrada) juntar(this.inmuebles, pub as PublicacionInmueble);
         juntar(this.inmueblesAll, pub as PublicacionInmueble);
       }
     }
-    if (segmento === 'autos') this.existsCars = hay;
-    else this.existsInmuebles = hay;
+    if (mostrada) this.encontrados(segmento, publicaciones.length > 0);
   }
 
   private siguientePagina(segmento: Segmento, scroll: Completable): void {
-    if (this.fieldTextSearch !== '') {
+    // Searches show their first page only: below a search result no browse page is added.
+    if (this.fieldTextSearch !== '' || this.contenido[segmento] !== 'paginas') {
       scroll.complete();
       return;
     }
@@ -208,6 +242,187 @@ export class Buscar implements OnInit {
       }
       scroll.complete();
     }, WAIT_NEXT_PAGE_MS);
+  }
+
+  // ---- searches ----
+
+  /** The search bar's text changed through the user; `text` is what it holds now. */
+  getItems(text: string | null | undefined): void {
+    const texto = text ?? '';
+    this.searchTerm = texto;
+    const segmento = this.categoriaSegment;
+    if (texto.trim() !== '') {
+      this.mostrar(segmento, 'texto', []);
+      this.fieldTextSearch = texto;
+      this.paginaActualBuscar = 1;
+      void this.searchByField(undefined, texto);
+    } else {
+      this.restaurar(segmento);
+      this.fieldTextSearch = '';
+    }
+  }
+
+  /** The bar's clear control; the change to an empty text that the bar reports next restores the segment shown. */
+  onClear(): void {
+    this.restaurar('autos');
+    this.fieldTextSearch = '';
+    this.existsCars = true;
+  }
+
+  /** One full-text search; its hits go to the segment shown when it started. */
+  async searchByField(scroll: Completable | undefined, term: string): Promise<void> {
+    const segmento = this.categoriaSegment;
+    const vuelta = this.vuelta[segmento];
+    try {
+      const reply = await this.webServ.searchByField(term, this.paginaActualBuscar, this.myUserID, segmento);
+      console.log(reply);
+      if (this.vuelta[segmento] !== vuelta) return;
+      if (isOk(reply.code)) {
+        const hits = publicacionesDeFulltext(reply.mensaje);
+        if (hits) this.agregarResultado(segmento, hits, LIMPIEZA.buscarTexto);
+      } else {
+        this.toastTime(texto(reply.mensaje), 'error');
+      }
+    } catch (err) {
+      console.log(err);
+      if (this.vuelta[segmento] === vuelta) this.toastTime('Error de conexión', 'error');
+    }
+    scroll?.complete();
+  }
+
+  async presentBusquedaAvanzadaModal(): Promise<void> {
+    const criterios = await this.abrirBusqueda(
+      async () => (await import('./busqueda-avanzada/busqueda-avanzada')).BusquedaAvanzada,
+    );
+    if (!esRegistro<CriteriosBusquedaAuto>(criterios)) return;
+    void this.content()?.scrollToTop();
+    this.mostrar('autos', 'avanzada', []);
+    this.isBusquedaAvanzada = true;
+    this.searchTerm = [criterios.marca, criterios.modelo, criterios.ano, criterios.estado].map(texto).join(' ');
+    void this.getBusquedaAvanzada(undefined, criterios);
+  }
+
+  async presentBusquedaAvanzadaInmuebleModal(): Promise<void> {
+    const criterios = await this.abrirBusqueda(
+      async () =>
+        (await import('../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble')).BusquedaAvanzadaInmueblePage,
+    );
+    if (!esRegistro<CriteriosBusquedaInmueble>(criterios)) return;
+    void this.content()?.scrollToTop();
+    this.mostrar('inmuebles', 'avanzada', []);
+    this.isBusquedaAvanzada = true;
+    this.searchTerm = [criterios.tipo, criterios.venta_renta, criterios.superficie, criterios.estado]
+      .map(texto)
+      .join(' ');
+    void this.getBusquedaAvanzadaInmueble(undefined, criterios);
+  }
+
+  getBusquedaAvanzada(scroll: Completable | undefined, c: CriteriosBusquedaAuto): Promise<void> {
+    return this.busquedaAvanzada('autos', scroll, () =>
+      this.webServ.advancedSearch(c.marca, c.modelo, c.ano, c.estado, this.paginaActualBuscar, this.myUserID),
+    );
+  }
+
+  getBusquedaAvanzadaInmueble(scroll: Completable | undefined, c: CriteriosBusquedaInmueble): Promise<void> {
+    return this.busquedaAvanzada('inmuebles', scroll, () =>
+      this.webServ.advancedSearchInmueble(
+        c.tipo,
+        c.venta_renta,
+        c.superficie,
+        c.banos,
+        c.estacionamientos,
+        c.estado,
+        this.paginaActualBuscar,
+        this.myUserID,
+      ),
+    );
+  }
+
+  /** The "close" icon in the vehicle segment: back to the browse list, bar emptied. */
+  clearBusquedaAvanzadaModal(): void {
+    this.dejarBusquedaAvanzada('autos');
+  }
+
+  clearBusquedaAvanzadaInmueblesModal(): void {
+    this.dejarBusquedaAvanzada('inmuebles');
+  }
+
+  /** The icon beside the search bar, by segment and advanced flag. */
+  opcionesBusqueda(): void {
+    if (this.isBusquedaAvanzada) {
+      if (this.categoriaSegment === 'autos') this.clearBusquedaAvanzadaModal();
+      else this.clearBusquedaAvanzadaInmueblesModal();
+    } else if (this.categoriaSegment === 'autos') void this.presentBusquedaAvanzadaModal();
+    else void this.presentBusquedaAvanzadaInmuebleModal();
+  }
+
+  private dejarBusquedaAvanzada(segmento: Segmento): void {
+    this.searchTerm = '';
+    this.restaurar(segmento);
+    this.isBusquedaAvanzada = false;
+    // The bar is empty now: a full-text term typed over the result would otherwise stop the paging for good.
+    this.fieldTextSearch = '';
+  }
+
+  /** Opens an advanced search once at a time; settles with what it handed back. */
+  private async abrirBusqueda(cargar: () => Promise<Type<unknown>>): Promise<unknown> {
+    if (this.modalAbierto) return undefined;
+    this.modalAbierto = true;
+    try {
+      return await this.appNav.openModal(await cargar());
+    } finally {
+      this.modalAbierto = false;
+    }
+  }
+
+  private async busquedaAvanzada(
+    segmento: Segmento,
+    scroll: Completable | undefined,
+    pedir: () => Promise<WebServReply>,
+  ): Promise<void> {
+    const vuelta = this.vuelta[segmento];
+    try {
+      const reply = await pedir();
+      console.log(reply);
+      if (this.vuelta[segmento] !== vuelta) return;
+      if (isOk(reply.code)) {
+        const publicaciones = publicacionesDeSem(reply.mensaje);
+        if (publicaciones) this.agregarResultado(segmento, publicaciones, LIMPIEZA.buscarAvanzada);
+      } else {
+        this.toastTime(texto(reply.mensaje), 'error');
+      }
+    } catch (err) {
+      console.log(err);
+      if (this.vuelta[segmento] === vuelta) this.toastTime('Error de conexión', 'error');
+    }
+    scroll?.complete();
+  }
+
+  /** Search results go to the shown list only, never to the cache. */
+  private agregarResultado(segmento: Segmento, publicaciones: PublicacionBase[], pasos: PasosLimpieza): void {
+    for (const pub of publicaciones) {
+      prepararPublicacion(pub, pasos);
+      if (segmento === 'autos') juntar(this.items, pub as PublicacionAuto);
+      else juntar(this.inmuebles, pub as PublicacionInmueble);
+    }
+    this.encontrados(segmento, publicaciones.length > 0);
+  }
+
+  /** The segment's browse list comes back from its cache. */
+  private restaurar(segmento: Segmento): void {
+    this.mostrar(segmento, 'paginas', segmento === 'autos' ? [...this.itemsAll] : [...this.inmueblesAll]);
+  }
+
+  private mostrar(segmento: Segmento, contenido: Contenido, lista: PublicacionBase[]): void {
+    this.contenido[segmento] = contenido;
+    this.vuelta[segmento]++;
+    if (segmento === 'autos') this.items = lista as PublicacionAuto[];
+    else this.inmuebles = lista as PublicacionInmueble[];
+  }
+
+  private encontrados(segmento: Segmento, hay: boolean): void {
+    if (segmento === 'autos') this.existsCars = hay;
+    else this.existsInmuebles = hay;
   }
 
   // ---- cards ----
@@ -330,6 +545,10 @@ function juntar<T extends PublicacionBase>(lista: T[], pub: T): void {
   const i = lista.findIndex((p) => mismaPublicacion(p, pub));
   if (i < 0) lista.push(pub);
   else lista[i] = pub;
+}
+
+function esRegistro<T extends object>(value: unknown): value is T {
+  return value !== null && typeof value === 'object';
 }
 
 function texto(value: unknown): string {

@@ -1,18 +1,155 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonNav,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { archive, basket } from 'ionicons/icons';
+import { AppNav } from '../../app/navigation/app-nav';
+import { hideTabBar, showTabBar } from '../../app/tabs/tab-bar';
+import { PerfilUsuario } from '../../services/protocol-accounts';
+import { ResumenConversacion } from '../../services/protocol-messaging';
+import { SesionGuardada } from '../../services/sesion';
+import { WebServ } from '../../services/web-serv';
+import { decodeMensaje, isOk } from '../../services/wire';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+export type SegmentoChat = 'whoWritesMe' | 'myMessages';
+
+/** The portal pictures the app ships, by the portal names the backend uses. */
+const PORTALES = new Set(['inmuebles24', 'meli', 'viva', 'noespecificado', 'No Especificado']);
+const PORTAL_DESCONOCIDO = 'noespecificado';
+
+/** The chats tab: conversations of others about the user's listings, and the user's own. */
 @Component({
   selector: 'page-chat',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>Chat</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './chat.html',
+  styleUrl: './chat.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonIcon, IonLabel, IonBadge],
+  providers: [WebServ],
 })
-export class Chat {}
+export class Chat implements AfterViewInit {
+  private readonly webServ = inject(WebServ);
+  private readonly sesion = inject(SesionGuardada);
+  private readonly nav = inject(IonNav);
+  private readonly appNav = inject(AppNav);
+
+  /** Read once: signing in or out replaces the whole tab frame, and this screen with it. */
+  readonly myUserID: string | null = this.sesion.userId;
+  messages: SegmentoChat = 'whoWritesMe';
+  whoWritesMe: ResumenConversacion[] = [];
+  myMessages: ResumenConversacion[] = [];
+
+  constructor() {
+    addIcons({ basket, archive });
+  }
+
+  ngAfterViewInit(): void {
+    console.log('Chat');
+  }
+
+  ionViewDidEnter(): void {
+    showTabBar();
+    void this.cargar('myMessages');
+    void this.cargar('whoWritesMe');
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'whoWritesMe' || value === 'myMessages') this.messages = value;
+  }
+
+  // ---- what the template shows ----
+
+  get lista(): ResumenConversacion[] {
+    return this.messages === 'whoWritesMe' ? this.whoWritesMe : this.myMessages;
+  }
+
+  /** Under "Mis Prospectos" the portal's picture; a portal without one of its own shows the generic one. */
+  imagenPortal(resumen: ResumenConversacion): string {
+    const portal = typeof resumen.portalorigen === 'string' ? resumen.portalorigen : '';
+    return 'assets/img/' + (PORTALES.has(portal) ? portal : PORTAL_DESCONOCIDO) + '.jpeg';
+  }
+
+  nombre(resumen: ResumenConversacion): string {
+    const perfil = esRegistro(resumen.profile) ? resumen.profile : {};
+    return texto(perfil['nombre']) + ' ' + texto(perfil['apellidos']);
+  }
+
+  auto(resumen: ResumenConversacion): string | undefined {
+    const car = resumen.usedcar;
+    return esRegistro(car) ? texto(car.modelo) + ' ' + texto(car.ano) : undefined;
+  }
+
+  inmueble(resumen: ResumenConversacion): string | undefined {
+    const casa = resumen.inmueble;
+    return esRegistro(casa) ? texto(casa.titulo) : undefined;
+  }
+
+  noLeidos(resumen: ResumenConversacion): number {
+    const n = Number(resumen.unread);
+    return Number.isFinite(n) && n > 0 ? n : 0;
+  }
+
+  /** A field of the summary's `message` record as text. */
+  delMensaje(resumen: ResumenConversacion, campo: 'origen' | 'created_date' | 'conversation_id'): string {
+    const message: unknown = resumen.message;
+    return esRegistro(message) ? texto(message[campo]) : '';
+  }
+
+  readonly texto = texto;
+
+  // ---- operations ----
+
+  async chatRoom(resumen: ResumenConversacion): Promise<void> {
+    hideTabBar();
+    const { Chatroom } = await import('./chatroom/chatroom');
+    await this.nav.push(Chatroom, {
+      conversation_id: (resumen.message as Partial<ResumenConversacion['message']> | undefined)?.conversation_id,
+      action: 'read',
+      profile: resumen.profile,
+      usedcar: resumen.usedcar,
+      inmueble: resumen.inmueble,
+      image: resumen.image,
+    });
+  }
+
+  async presentProfileModal(usuario: PerfilUsuario): Promise<void> {
+    const { Perfil } = await import('../perfil/perfil');
+    void this.appNav.openModal(Perfil, { usuario });
+  }
+
+  /** Each reply replaces its own list whole; a failure keeps what it showed, silently. */
+  private async cargar(lista: SegmentoChat): Promise<void> {
+    try {
+      const reply =
+        lista === 'myMessages'
+          ? await this.webServ.mymessages(this.myUserID)
+          : await this.webServ.whowritesme(this.myUserID);
+      console.log(reply);
+      if (!isOk(reply.code)) return;
+      const resumenes = decodeMensaje<unknown[] | undefined>(reply.mensaje, undefined);
+      if (!Array.isArray(resumenes)) return;
+      const filas = resumenes.filter(esRegistro) as unknown as ResumenConversacion[];
+      if (lista === 'myMessages') this.myMessages = filas;
+      else this.whoWritesMe = filas;
+    } catch (err) {
+      console.log(err);
+    }
+  }
+}
+
+function texto(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function esRegistro(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

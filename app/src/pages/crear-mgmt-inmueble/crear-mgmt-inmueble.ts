@@ -1,18 +1,15 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** A registered screen that nothing opens yet: a title over empty content. */
 @Component({
   selector: 'page-crear-mgmt-inmueble',
+  templateUrl: './crear-mgmt-inmueble.html',
+  styleUrl: './crear-mgmt-inmueble.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>CrearMgmtInmueblePage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
 })
-export class CrearMgmtInmueblePage {}
+export class CrearMgmtInmueblePage implements AfterViewInit {
+  ngAfterViewInit(): void {
+    console.log('ionViewDidLoad CrearMgmtInmueblePage');
+  }
+}

@@ -1,18 +1,245 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, input, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonNote,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, cash, checkmark, checkmarkCircle, close } from 'ionicons/icons';
+import { ModalContext } from '../../app/navigation/app-nav';
+import { formatPrecio } from '../../services/formats';
+import { MetodoPago } from '../../services/protocol-accounts';
+import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
+import { PedidoPromocion, PortalExterno, PrecioServicio } from '../../services/protocol-promotion';
+import { SesionGuardada } from '../../services/sesion';
+import { WebServ } from '../../services/web-serv';
+import { decodeMensaje, isOk, looseEquals } from '../../services/wire';
+import { PromocionSlides, Slides } from './promocion-slides';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+export type TipoPromocion = 'auto' | 'inmueble';
+
+/** The navigation parameters: the kind of listing and the own listing itself. */
+export interface ExternalServicesParams {
+  tipo: TipoPromocion;
+  producto: PublicacionAuto | PublicacionInmueble;
+}
+
+/** The choices shown on the confirmation. */
+export interface TipoPagoSeleccionado {
+  portal: string;
+  category: string;
+  data: MetodoPago | Record<string, never>;
+}
+
+/** Paid promotion of an own listing on an outside portal: portal, price, stored card, confirmation. */
 @Component({
   selector: 'page-external-services',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>ExternalServicesPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './external-services.html',
+  styleUrl: './external-services.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonThumbnail,
+    IonCard,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // The app-wide backend client: no instance of its own.
 })
-export class ExternalServicesPage {}
+export class ExternalServicesPage implements AfterViewInit {
+  readonly tipo = input<TipoPromocion>('auto');
+  readonly producto = input<PublicacionAuto | PublicacionInmueble>();
+
+  private readonly webServ = inject(WebServ);
+  private readonly sesion = inject(SesionGuardada);
+  private readonly promocionSlides = inject(PromocionSlides);
+  private readonly modal = inject(ModalContext, { optional: true });
+  private readonly nav = inject(IonNav, { optional: true });
+  private readonly slidesElement = viewChild.required<ElementRef<HTMLElement>>('slides');
+
+  portales: PortalExterno[] = [];
+  precioPortales: PrecioServicio[] = [];
+  formadePago: MetodoPago[] = [];
+  service_id: PortalExterno['id'] = 0;
+  precio: PrecioServicio | 0 = 0;
+  tipoPagoSeleccionado: TipoPagoSeleccionado = { portal: '', category: '', data: {} };
+  currentIndex = 0;
+  activeButtonAprobar = false;
+  /**
+   * An order went out for the choices on the confirmation. Each order charges the card, so the
+   * same choices are not ordered twice; choosing a card again allows a new order.
+   */
+  pedidoEnviado = false;
+
+  private slides?: Slides;
+
+  constructor() {
+    addIcons({ close, arrowBack, checkmark, checkmarkCircle, cash });
+  }
+
+  ngAfterViewInit(): void {
+    this.slides = this.promocionSlides.start(this.slidesElement().nativeElement, () => this.slideChanged());
+    void this.cargarPortales();
+  }
+
+  closeModal(): void {
+    if (this.modal) void this.modal.close();
+    else void this.nav?.pop();
+  }
+
+  private async cargarPortales(): Promise<void> {
+    try {
+      const reply = await this.webServ.getExternalServicePortales(this.tipo());
+      const portales = lista<PortalExterno>(reply.mensaje);
+      if (portales) {
+        this.portales = portales;
+        console.log(this.portales);
+      }
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  // ---- choices ----
+
+  async getPriceService(id: PortalExterno['id']): Promise<void> {
+    this.service_id = id;
+    this.tipoPagoSeleccionado.portal = this.portales.find((p) => looseEquals(p.id, id))?.service_name ?? '';
+    try {
+      const reply = await this.webServ.getPreciosServicios(id);
+      const precios = lista<PrecioServicio>(reply.mensaje);
+      if (!precios) return;
+      this.precioPortales = precios;
+      console.log(this.precioPortales);
+      this.avanzar();
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  async metodoPago(precio: PrecioServicio): Promise<void> {
+    this.precio = precio;
+    this.tipoPagoSeleccionado.category = precio.category;
+    const userId = this.sesion.userId;
+    try {
+      const reply = await this.webServ.getMetodosPagos(userId);
+      if (!isOk(reply.code)) return;
+      const tarjetas = lista<MetodoPago>(reply.mensaje);
+      if (!tarjetas) return;
+      this.formadePago = tarjetas;
+      this.avanzar();
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  slideConfirmarPago(tarjeta: MetodoPago): void {
+    this.tipoPagoSeleccionado.data = tarjeta;
+    this.pedidoEnviado = false;
+    this.avanzar();
+  }
+
+  async aprobar(): Promise<void> {
+    if (this.pedidoEnviado) return;
+    const producto = this.producto();
+    const pedido: PedidoPromocion = {
+      user_id: producto?.user_id ?? '',
+      ag_id: (producto?.ag_id ?? null) as PedidoPromocion['ag_id'],
+      precio: this.precio as PrecioServicio,
+      used_id: producto?.used_id ?? '',
+      metodoPago: { id: (this.tipoPagoSeleccionado.data as MetodoPago).id },
+      tipo_publicacion: this.tipo(),
+      service: { id: this.service_id },
+    };
+    console.log(JSON.stringify(pedido, null, 2));
+    this.pedidoEnviado = true;
+    try {
+      const reply = await this.webServ.publishPromocion(pedido);
+      const respuesta = decodeMensaje<unknown>(reply.mensaje, undefined);
+      if (respuesta !== undefined) console.log(respuesta);
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  // ---- slides ----
+
+  slideChanged(): void {
+    if (!this.slides) return;
+    this.currentIndex = this.slides.activeIndex;
+    this.activeButtonAprobar = this.currentIndex + 1 === this.slides.length;
+  }
+
+  prev(): void {
+    if (!this.slides) return;
+    this.slides.allowSlidePrev = true;
+    this.slides.slidePrev();
+  }
+
+  next(): void {
+    if (!this.slides) return;
+    this.slides.slideNext();
+    this.slides.allowSlideNext = false;
+  }
+
+  /** Forward moves only through a choice: unlocked for this one move. */
+  private avanzar(): void {
+    if (!this.slides) return;
+    this.slides.allowSlideNext = true;
+    this.next();
+  }
+
+  // ---- display ----
+
+  /** A price in the list: thousands grouped. */
+  precioLista(precio: PrecioServicio): string {
+    return '$ ' + formatPrecio(precio.price);
+  }
+
+  /** The price on the confirmation, as delivered. */
+  precioConfirmacion(): string {
+    const precio = this.precio;
+    return '$ ' + (precio === 0 ? '' : texto(precio.price));
+  }
+
+  logo(tarjeta: MetodoPago | Record<string, never>): string {
+    return 'assets/img/' + texto((tarjeta as MetodoPago).tipo).toLowerCase() + '_color.png';
+  }
+
+  get tarjetaElegida(): MetodoPago | undefined {
+    const data = this.tipoPagoSeleccionado.data as Partial<MetodoPago>;
+    return data.id === undefined && data.numero === undefined ? undefined : (data as MetodoPago);
+  }
+}
+
+/** A list decoded from a reply's JSON text; undefined when it is no list. */
+function lista<T>(mensaje: unknown): T[] | undefined {
+  const value = decodeMensaje<unknown>(mensaje, undefined);
+  return Array.isArray(value) ? (value as T[]) : undefined;
+}
+
+function texto(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}

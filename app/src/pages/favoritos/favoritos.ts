@@ -1,18 +1,217 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonNav,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, car, chatbubblesOutline, home, star } from 'ionicons/icons';
+import { AppNav } from '../../app/navigation/app-nav';
+import { hideTabBar, showTabBar } from '../../app/tabs/tab-bar';
+import { Feedback, ToastStyle } from '../../services/feedback';
+import { formatPrecio } from '../../services/formats';
+import { PerfilUsuario } from '../../services/protocol-accounts';
+import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../../services/protocol-listings';
+import {
+  LIMPIEZA,
+  TipoPublicacion,
+  mismaPublicacion,
+  prepararPublicacion,
+  publicacionesDeSem,
+  telefonoVendedor,
+} from '../../services/publicacion';
+import { SesionGuardada } from '../../services/sesion';
+import { WebServ } from '../../services/web-serv';
+import { isOk } from '../../services/wire';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+export type SegmentoFavoritos = 'autos' | 'inmuebles';
+
+/** The favourites tab: the user's favourite vehicles and properties, reloaded on every entry. */
 @Component({
   selector: 'page-favoritos',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>Favoritos</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './favoritos.html',
+  styleUrl: './favoritos.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonIcon],
+  providers: [WebServ],
 })
-export class Favoritos {}
+export class Favoritos {
+  private readonly webServ = inject(WebServ);
+  private readonly sesion = inject(SesionGuardada);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(IonNav);
+  private readonly appNav = inject(AppNav);
+
+  categoriaSegment: SegmentoFavoritos = 'autos';
+  items: PublicacionAuto[] = [];
+  inmuebles: PublicacionInmueble[] = [];
+
+  constructor() {
+    addIcons({ car, home, star, callOutline, chatbubblesOutline });
+  }
+
+  ionViewDidEnter(): void {
+    void this.getFavoritosList();
+    void this.getFavoritosInmueblesList();
+    showTabBar();
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'autos' || value === 'inmuebles') this.categoriaSegment = value;
+  }
+
+  // ---- loads ----
+
+  getFavoritosList(): Promise<void> {
+    return this.cargar('auto');
+  }
+
+  getFavoritosInmueblesList(): Promise<void> {
+    return this.cargar('inmueble');
+  }
+
+  /** A guest has no favourites to ask for; every other viewer asks with the stored id ("null" when none). */
+  private async cargar(tipo: TipoPublicacion): Promise<void> {
+    if (this.sesion.login === 'temp') return;
+    const userId = this.sesion.userId;
+    try {
+      const reply =
+        tipo === 'auto'
+          ? await this.webServ.getFavoritosList(userId)
+          : await this.webServ.getFavoritosInmueblesList(userId);
+      console.log(reply);
+      if (!isOk(reply.code)) {
+        this.toastTime(reply.mensaje as string, 'error');
+        return;
+      }
+      const publicaciones = publicacionesDeSem(reply.mensaje);
+      // A payload that does not read as a list keeps the cards shown.
+      if (!publicaciones) return;
+      for (const pub of publicaciones) prepararPublicacion(pub, LIMPIEZA.favoritos);
+      if (tipo === 'auto') this.items = publicaciones as PublicacionAuto[];
+      else this.inmuebles = publicaciones as PublicacionInmueble[];
+    } catch (err) {
+      console.log(err);
+      this.toastTime('Error de conexión.', 'error');
+    }
+  }
+
+  // ---- removal ----
+
+  confirmEliminar(used_id: PublicacionBase['used_id'], position: number): Promise<void> {
+    return this.confirmar('auto', used_id, position);
+  }
+
+  confirmEliminarInmueble(used_id: PublicacionBase['used_id'], position: number): Promise<void> {
+    return this.confirmar('inmueble', used_id, position);
+  }
+
+  agregarFavoritos(used_id: PublicacionBase['used_id'], position: number): Promise<void> {
+    return this.quitar('auto', used_id, this.items[position]);
+  }
+
+  addInmuebleToFavoritos(used_id: PublicacionBase['used_id'], position: number): Promise<void> {
+    return this.quitar('inmueble', used_id, this.inmuebles[position]);
+  }
+
+  private async confirmar(tipo: TipoPublicacion, used_id: PublicacionBase['used_id'], position: number): Promise<void> {
+    const header = tipo === 'auto' ? 'Eliminar este auto de tus favoritos' : 'Eliminar este Inmueble de tus favoritos';
+    if (!(await this.feedback.confirm(header, '', 'Eliminar'))) return;
+    if (tipo === 'auto') await this.agregarFavoritos(used_id, position);
+    else await this.addInmuebleToFavoritos(used_id, position);
+  }
+
+  /**
+   * One toggle; on code 200 the card goes, whatever the sentence says. The card is the record
+   * tapped, found again in the list shown now: a reload may have replaced the list meanwhile.
+   */
+  private async quitar(
+    tipo: TipoPublicacion,
+    used_id: PublicacionBase['used_id'],
+    tapped: PublicacionBase | undefined,
+  ): Promise<void> {
+    const userId = this.sesion.userId;
+    try {
+      const reply =
+        tipo === 'auto'
+          ? await this.webServ.addToFavoritos(used_id, userId)
+          : await this.webServ.addInmuebleToFavoritos(used_id, userId);
+      console.log(reply);
+      if (!isOk(reply.code)) return;
+      const lista: PublicacionBase[] = tipo === 'auto' ? this.items : this.inmuebles;
+      let index = tapped ? lista.indexOf(tapped) : -1;
+      if (index < 0) index = lista.findIndex((p) => mismaPublicacion(p, { used_id } as PublicacionBase));
+      if (index >= 0) lista.splice(index, 1);
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  // ---- cards ----
+
+  telefono(pub: PublicacionBase): string | undefined {
+    return telefonoVendedor(pub);
+  }
+
+  tituloAuto(pub: PublicacionAuto): string {
+    return [pub.marca, pub.modelo, pub.ano].map(texto).join(' ');
+  }
+
+  precioAuto(pub: PublicacionAuto): string {
+    return '$ ' + formatPrecio(pub.precio);
+  }
+
+  /** Properties show their price as delivered. */
+  precioInmueble(pub: PublicacionInmueble): string {
+    return '$ ' + texto(pub.precio);
+  }
+
+  /** A labelled value shows only when it holds something. */
+  valor(value: unknown): string | undefined {
+    const t = texto(value);
+    return t === '' ? undefined : t;
+  }
+
+  detalleAuto(pub: PublicacionAuto): Promise<unknown> {
+    return this.abrir('detalle', { autoDetail: pub });
+  }
+
+  detalleInmueble(pub: PublicacionInmueble): Promise<unknown> {
+    return this.abrir('detalle', { inmuebleDetail: pub });
+  }
+
+  enviarMensaje(pub: PublicacionAuto): Promise<unknown> {
+    return this.abrir('chat', { infoAuto: pub, action: 'new' });
+  }
+
+  enviarMensajeInmueble(pub: PublicacionInmueble): Promise<unknown> {
+    return this.abrir('chat', { infoInmueble: pub, action: 'new' });
+  }
+
+  async presentProfileModal(profile: PublicacionBase['user_profile']): Promise<void> {
+    const { Perfil } = await import('../perfil/perfil');
+    void this.appNav.openModal(Perfil, { usuario: profile as PerfilUsuario | PerfilUsuario[] });
+  }
+
+  toastTime(message: string, style: ToastStyle): void {
+    void this.feedback.toast(message, style);
+  }
+
+  private async abrir(destino: 'detalle' | 'chat', params: Record<string, unknown>): Promise<unknown> {
+    hideTabBar();
+    const page =
+      destino === 'detalle'
+        ? (await import('../detalle-auto/detalle-auto')).DetalleAuto
+        : (await import('../chat/chatroom/chatroom')).Chatroom;
+    return this.nav.push(page, params);
+  }
+}
+
+function texto(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}

@@ -1,18 +1,186 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, Type, inject, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonItemGroup,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, aperture, colorFill, colorFilter } from 'ionicons/icons';
+import { Feedback, ToastHandle, ToastStyle } from '../../services/feedback';
+import { PublicacionAuto } from '../../services/protocol-listings';
+import { FichaCargaGasolina, FichaSeguro, FichaServicio, FichaVerificacion } from '../../services/protocol-vehicle-log';
+import { SesionGuardada } from '../../services/sesion';
+import { WebServ } from '../../services/web-serv';
+import { WebServReply } from '../../services/web-serv-reply';
+import { decodeMensaje, isOk } from '../../services/wire';
+import { CarconfigFormParams } from './carconfig-form';
+import { VehiculoBanda } from './vehiculo-banda';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** What opens the log: the own vehicle listing, by reference. */
+export interface ListCarconfigParams {
+  auto: PublicacionAuto;
+}
+
+type Lista = 'listServicios' | 'listVerificaciones' | 'listSeguros' | 'listCargasGasolina';
+
+/**
+ * The entries of a code-200 list reply: the decoded array, none for a null one, or undefined when the
+ * text is no list (the list then keeps what it held).
+ */
+function entradasDe<T>(mensaje: unknown): T[] | undefined {
+  const valor = decodeMensaje<unknown>(mensaje, undefined);
+  if (Array.isArray(valor)) return valor as T[];
+  if (mensaje === null || (typeof mensaje === 'string' && mensaje.trim() === 'null')) return [];
+  return undefined;
+}
+
+/** The log of one own vehicle: its services, emissions checks, insurance policies and fuel loads. */
 @Component({
   selector: 'page-list-carconfig',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>ListCarconfig</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './list-carconfig.html',
+  styleUrl: './list-carconfig.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonNote,
+    VehiculoBanda,
+  ],
+  providers: [WebServ],
 })
-export class ListCarconfig {}
+export class ListCarconfig {
+  readonly auto = input.required<PublicacionAuto>();
+  /** Read once, when the screen is created. */
+  readonly myUserID: string | null = inject(SesionGuardada).userId;
+
+  listServicios: FichaServicio[] = [];
+  listVerificaciones: FichaVerificacion[] = [];
+  listSeguros: FichaSeguro[] = [];
+  listCargasGasolina: FichaCargaGasolina[] = [];
+  toast?: ToastHandle;
+
+  private readonly webServ = inject(WebServ);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(IonNav);
+
+  constructor() {
+    addIcons({ add, aperture, colorFill, colorFilter });
+  }
+
+  /** At the first showing and on every return from a form, saved or not: all four lists, at once. */
+  ionViewWillEnter(): void {
+    void this.getServicios();
+    void this.getVerificaciones();
+    void this.getSeguros();
+    void this.getCargasGasolina();
+  }
+
+  getServicios(): Promise<void> {
+    return this.cargar('listServicios', (u, a) => this.webServ.getServiciosList(u, a), true);
+  }
+
+  getVerificaciones(): Promise<void> {
+    return this.cargar('listVerificaciones', (u, a) => this.webServ.getVerificacionesList(u, a), true);
+  }
+
+  getSeguros(): Promise<void> {
+    return this.cargar('listSeguros', (u, a) => this.webServ.getSegurosList(u, a), false);
+  }
+
+  getCargasGasolina(): Promise<void> {
+    return this.cargar('listCargasGasolina', (u, a) => this.webServ.getCargasGasolinaList(u, a), true);
+  }
+
+  openConfigs(): Promise<void> {
+    return this.feedback.actionSheet(
+      'Crear nuevo...',
+      [
+        { text: 'Servicio', handler: () => void this.abrir('servicio') },
+        { text: 'Verificación', handler: () => void this.abrir('verificacion') },
+        { text: 'Seguro', handler: () => void this.abrir('seguro') },
+        { text: 'Carga de Gasolina', handler: () => void this.abrir('carga') },
+      ],
+      'Regresar',
+    );
+  }
+
+  editServicio(servicio: FichaServicio): Promise<void> {
+    return this.abrir('servicio', servicio);
+  }
+
+  editVerificacion(verificacion: FichaVerificacion): Promise<void> {
+    return this.abrir('verificacion', verificacion);
+  }
+
+  editSeguro(seguro: FichaSeguro): Promise<void> {
+    return this.abrir('seguro', seguro);
+  }
+
+  editCargaGasolina(carga: FichaCargaGasolina): Promise<void> {
+    return this.abrir('carga', carga);
+  }
+
+  async toastTime(message: string, style: ToastStyle): Promise<void> {
+    this.toast = await this.feedback.toast(message, style);
+  }
+
+  /** Pushes the form of `clave`; a change hands over the list's own entry object. */
+  private async abrir(clave: Exclude<keyof CarconfigFormParams, 'auto'>, entrada?: object): Promise<void> {
+    const params: CarconfigFormParams = { auto: this.auto() };
+    if (entrada) Object.assign(params, { [clave]: entrada });
+    await this.nav.push(await FORMULARIOS[clave](), params);
+  }
+
+  private async cargar(
+    lista: Lista,
+    pedir: (userId: string | null, usedId: PublicacionAuto['used_id']) => Promise<WebServReply>,
+    registrar: boolean,
+  ): Promise<void> {
+    let reply: WebServReply;
+    try {
+      reply = await pedir(this.myUserID, this.auto().used_id);
+    } catch (err) {
+      console.log(err);
+      void this.toastTime('Error de conexión.', 'error');
+      return;
+    }
+    if (!isOk(reply.code)) {
+      void this.toastTime(reply.mensaje as string, 'error');
+      return;
+    }
+    const entradas = entradasDe<never>(reply.mensaje);
+    if (!entradas) return;
+    if (registrar) console.log(entradas);
+    this[lista] = entradas;
+  }
+}
+
+/** The forms, loaded when first opened. */
+const FORMULARIOS: Record<Exclude<keyof CarconfigFormParams, 'auto'>, () => Promise<Type<unknown>>> = {
+  servicio: () => import('./carconfig-servicio/carconfig-servicio').then((m) => m.CarconfigServicio),
+  verificacion: () => import('./carconfig-verificacion/carconfig-verificacion').then((m) => m.CarconfigVerificacion),
+  seguro: () => import('./carconfig-seguro/carconfig-seguro').then((m) => m.CarconfigSeguro),
+  carga: () => import('./carconfig-cargas-gasolina/carconfig-cargas-gasolina').then((m) => m.CarconfigCargasGasolina),
+};

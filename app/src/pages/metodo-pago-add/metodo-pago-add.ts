@@ -1,18 +1,205 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, close } from 'ionicons/icons';
+import { ModalContext } from '../../app/navigation/app-nav';
+import { SETTINGS } from '../../app/settings';
+import { CardData, CardGateway, CardGatewayError, CardToken } from '../../platform/card-gateway';
+import { Feedback, ToastStyle } from '../../services/feedback';
+import { SesionGuardada } from '../../services/sesion';
+import { WebServ } from '../../services/web-serv';
+import { isOk } from '../../services/wire';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+type Marca = 'amex' | 'visa' | 'mastercard';
+
+const negro = (marca: Marca): string => `assets/img/${marca}_negro.png`;
+const color = (marca: Marca): string => `assets/img/${marca}_color.png`;
+
+/** The years the expiry choice offers: this year of the device's clock and the ones after it. */
+export function cargaAnos(anosFuturos: number, hoy: Date = new Date()): number[] {
+  const primero = hoy.getFullYear();
+  return Array.from({ length: anosFuturos }, (_, i) => primero + i);
+}
+
+/**
+ * Adds a payment card: the gateway's card script checks the entries and turns them into a token;
+ * only the token's id, the brand and the user id reach the backend. The card data stays in memory.
+ */
 @Component({
   selector: 'page-metodo-pago-add',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>MetodoPagoAddPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './metodo-pago-add.html',
+  styleUrl: './metodo-pago-add.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonLabel,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  providers: [WebServ],
 })
-export class MetodoPagoAddPage {}
+export class MetodoPagoAddPage implements AfterViewInit {
+  private readonly webServ = inject(WebServ);
+  private readonly sesion = inject(SesionGuardada);
+  private readonly gateway = inject(CardGateway);
+  private readonly feedback = inject(Feedback);
+  private readonly modal = inject(ModalContext, { optional: true });
+  private readonly nav = inject(IonNav, { optional: true });
+
+  readonly myUserID: string | null = this.sesion.userId;
+  nombreTarjeta = '';
+  numeroTarjeta = '';
+  mesTarjeta?: string;
+  anoTarjeta?: number;
+  cvcTarjeta?: string;
+  readonly anosFuturos = 20;
+  listAnos: number[] = [];
+  /** The brand of the last number that passed validation. */
+  marca = '';
+  amexImage = negro('amex');
+  visaImage = negro('visa');
+  mastercardImage = negro('mastercard');
+
+  constructor() {
+    addIcons({ close, checkmark });
+    this.listAnos = cargaAnos(this.anosFuturos);
+    this.gateway.setPublicKey(SETTINGS.gatewayPublicKey);
+  }
+
+  ngAfterViewInit(): void {
+    console.log('MetodoPagoAddPage');
+  }
+
+  /** Number check and brand detection: lights the brand's logo, or turns them all black. */
+  validaTarjeta(): boolean {
+    const numero = this.numeroTarjeta ?? '';
+    this.todosNegros();
+    if (!this.gateway.available) {
+      this.marca = '';
+      void this.showToast('La pasarela de pago no está disponible', 'error');
+      return false;
+    }
+    if (!this.gateway.validateNumber(numero)) {
+      this.marca = '';
+      void this.showToast(numero === '' ? 'Ingresa un número de tarjeta.' : 'El número de tarjeta no es valido', 'error');
+      return false;
+    }
+    this.marca = this.gateway.getBrand(numero);
+    if (this.marca === 'visa') this.visaImage = color('visa');
+    else if (this.marca === 'mastercard') this.mastercardImage = color('mastercard');
+    else if (this.marca === 'amex') this.amexImage = color('amex');
+    return true;
+  }
+
+  validaFecha(): boolean {
+    if (this.gateway.validateExpirationDate(this.mesTarjeta ?? '', this.anoTarjeta ?? '')) return true;
+    void this.showToast('Fecha incorrecta', 'error');
+    return false;
+  }
+
+  validaCVC(): boolean {
+    if (this.gateway.validateCVC(this.cvcTarjeta ?? '')) return true;
+    void this.showToast('CVC incorrecto.', 'error');
+    return false;
+  }
+
+  /** The check button: each check runs only when the ones before it passed; then the token is asked for. */
+  saveMetodoPago(): void {
+    if (!this.myUserID) {
+      void this.showToast('Para agregar un metodo de pago, tienes que iniciar sesión', 'error');
+      return;
+    }
+    if (!this.nombreTarjeta) {
+      void this.showToast('Ingresa nombre del propietario', 'error');
+      return;
+    }
+    if (!this.validaTarjeta() || !this.validaFecha() || !this.validaCVC()) return;
+    this.gateway.createToken(this.getTokenConekta().card).then(
+      (token) => this.guardaToken(token),
+      (err: CardGatewayError) => this.errorGetToken(err),
+    );
+  }
+
+  getTokenConekta(): { card: CardData } {
+    return {
+      card: {
+        number: this.numeroTarjeta,
+        name: this.nombreTarjeta,
+        exp_year: this.anoTarjeta ?? '',
+        exp_month: this.mesTarjeta ?? '',
+        cvc: this.cvcTarjeta ?? '',
+      },
+    };
+  }
+
+  /** Stores the card by its token; the brand is the one of the number as it stands now. */
+  async guardaToken(token: CardToken): Promise<void> {
+    let reply;
+    try {
+      reply = await this.webServ.saveMetodoPago(token.id, this.marca, this.myUserID);
+    } catch (err) {
+      console.log('saveMetodoPago', err);
+      void this.showToast('Error de conexión', 'error');
+      return;
+    }
+    if (isOk(reply.code)) return;
+    console.log('saveMetodoPago', reply.code, reply.mensaje);
+    // A refused card must not look like a stored one.
+    if (typeof reply.mensaje === 'string' && reply.mensaje) void this.showToast(reply.mensaje, 'error');
+  }
+
+  errorGetToken(err: CardGatewayError): void {
+    console.log('token', err);
+    const texto = err?.message_to_purchaser ?? err?.message;
+    if (typeof texto === 'string' && texto) void this.showToast(texto, 'error');
+  }
+
+  /** Stays until its "Ok" is tapped. */
+  async showToast(message: string, style: ToastStyle): Promise<void> {
+    await this.feedback.toast(message, style, { closeButton: true });
+  }
+
+  closeModal(): void {
+    if (this.modal) void this.modal.close();
+    else void this.nav?.pop();
+  }
+
+  private todosNegros(): void {
+    this.amexImage = negro('amex');
+    this.visaImage = negro('visa');
+    this.mastercardImage = negro('mastercard');
+  }
+}

@@ -1,18 +1,97 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, close } from 'ionicons/icons';
+import { AppNav, ModalContext } from '../../app/navigation/app-nav';
+import { MetodoPago } from '../../services/protocol-accounts';
+import { SesionGuardada } from '../../services/sesion';
+import { WebServ } from '../../services/web-serv';
+import { decodeMensaje, isOk } from '../../services/wire';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** The brand logo of a stored card: its `tipo` in lower case names the picture. */
+export function logoMetodoPago(metodo: MetodoPago): string {
+  return 'assets/img/' + String(metodo.tipo ?? '').toLowerCase() + '_color.png';
+}
+
+/** The user's stored payment cards, loaded once per opening, and the way to add one. */
 @Component({
   selector: 'page-metodos-pagos',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>MetodosPagosPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './metodos-pagos.html',
+  styleUrl: './metodos-pagos.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItem,
+  ],
+  providers: [WebServ],
 })
-export class MetodosPagosPage {}
+export class MetodosPagosPage implements AfterViewInit {
+  private readonly webServ = inject(WebServ);
+  private readonly sesion = inject(SesionGuardada);
+  private readonly appNav = inject(AppNav);
+  private readonly modal = inject(ModalContext, { optional: true });
+  private readonly nav = inject(IonNav, { optional: true });
+
+  readonly myUserID: string | null = this.sesion.userId;
+  metodosPago: MetodoPago[] = [];
+  /** Cards whose brand has no picture in the app: the picture is left out, the texts stay. */
+  readonly sinLogo = new Set<MetodoPago>();
+  readonly logo = logoMetodoPago;
+
+  constructor() {
+    addIcons({ close, add });
+    void this.getMetodosPago();
+  }
+
+  ngAfterViewInit(): void {
+    console.log('MetodosPagosPage');
+  }
+
+  async getMetodosPago(): Promise<void> {
+    try {
+      const reply = await this.webServ.getMetodosPagos(this.myUserID);
+      if (isOk(reply.code)) this.metodosPago = decodeMensaje<MetodoPago[]>(reply.mensaje, []);
+      else console.log('getMetodosPagos', reply.code, reply.mensaje);
+    } catch (err) {
+      console.log('getMetodosPagos', err);
+    }
+  }
+
+  /** A card added there shows here only at the next opening of this screen. */
+  async addMetodosPagoModal(): Promise<void> {
+    const { MetodoPagoAddPage } = await import('../metodo-pago-add/metodo-pago-add');
+    await this.appNav.openModal(MetodoPagoAddPage);
+  }
+
+  closeModal(): void {
+    if (this.modal) void this.modal.close();
+    else void this.nav?.pop();
+  }
+}

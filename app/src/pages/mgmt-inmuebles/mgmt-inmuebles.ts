@@ -1,18 +1,68 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, inject, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItemDivider,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { Feedback } from '../../services/feedback';
+import { PublicacionInmueble } from '../../services/protocol-listings';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** The payment kinds offered; none of them leads anywhere yet. */
+export const TIPOS_PAGO = [
+  'Télefono Fijo',
+  'Luz',
+  'Agua',
+  'Gas',
+  'Mantenimiento',
+  'Jardineria',
+  'Recolección de Basura',
+] as const;
+
+/** A property's payments and upkeep: fixed texts and a menu of payment kinds, nothing stored. */
 @Component({
   selector: 'page-mgmt-inmuebles',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>MgmtInmueblesPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './mgmt-inmuebles.html',
+  styleUrl: './mgmt-inmuebles.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItemDivider,
+  ],
 })
-export class MgmtInmueblesPage {}
+export class MgmtInmueblesPage implements AfterViewInit {
+  /** The property whose "MTTO" was tapped; the screen shows the same for every property. */
+  readonly inmueble = input<PublicacionInmueble>();
+
+  private readonly feedback = inject(Feedback);
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngAfterViewInit(): void {
+    console.log('ionViewDidLoad MgmtInmueblesPage');
+  }
+
+  agregar(): Promise<void> {
+    return this.feedback.alert('Nuevo Pago/Mantenimiento', '', [
+      ...TIPOS_PAGO.map((text) => ({ text })),
+      { text: 'Cancelar', role: 'cancel' },
+    ]);
+  }
+}

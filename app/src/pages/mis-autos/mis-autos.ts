@@ -1,18 +1,432 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnDestroy, Type, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonNav,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, buildOutline, car, create, eye, eyeOffOutline, home, ribbon, trash } from 'ionicons/icons';
+import { AppNav, NavParams } from '../../app/navigation/app-nav';
+import { hideTabBar, showTabBar } from '../../app/tabs/tab-bar';
+import { Feedback, LoadingHandle, ToastStyle } from '../../services/feedback';
+import { MisPublicacionesPayload, PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
+import { LIMPIEZA, Publicacion, ionicon, prepararPublicacion } from '../../services/publicacion';
+import { SesionGuardada } from '../../services/sesion';
+import { WebServ } from '../../services/web-serv';
+import { decodeMensaje, isOk, looseEquals } from '../../services/wire';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+export type CategoriaSegment = 'autos' | 'inmuebles';
+
+/** What a confirmation of "Publicar" offers for a listing's `visible`, per kind. */
+const PUBLICAR = {
+  auto: {
+    ocultar: 'Despublicar auto en la busqueda',
+    mostrar: 'Publicar auto en la busqueda',
+  },
+  inmueble: {
+    ocultar: 'Despublicar Inmueble en la busqueda',
+    mostrar: 'Publicar Inmueble en la busqueda',
+  },
+} as const;
+
+const ELIMINAR = {
+  auto: '¿Desea eliminar este auto de su lista?',
+  inmueble: '¿Desea eliminar este inmueble de su lista?',
+} as const;
+
+type Tipo = 'auto' | 'inmueble';
+
+/** The my-publications tab: the seller's own vehicles and properties, and the hub of publishing. */
 @Component({
   selector: 'page-mis-autos',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>MisAutos</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './mis-autos.html',
+  styleUrl: './mis-autos.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonAvatar,
+  ],
+  providers: [WebServ],
 })
-export class MisAutos {}
+export class MisAutos implements OnDestroy {
+  private readonly webServ = inject(WebServ);
+  private readonly sesion = inject(SesionGuardada);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(IonNav);
+  private readonly appNav = inject(AppNav);
+
+  autos: PublicacionAuto[] = [];
+  inmuebles: PublicacionInmueble[] = [];
+  categoriaSegment: CategoriaSegment = 'autos';
+  /** Read once: signing in or out replaces the whole tab frame, and this screen with it. */
+  readonly myUserID: string | null = this.sesion.userId;
+  /** The overlay of the latest list load. */
+  load: LoadingHandle | undefined;
+
+  readonly ionicon = ionicon;
+
+  /** Overlays of loads still waiting for their reply; they close when the screen changes. */
+  private readonly overlays = new Set<Promise<LoadingHandle>>();
+  /** Modals opened from here that have not closed yet: their closing is no entry of this screen. */
+  private modalesAbiertos = 0;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ add, car, home, buildOutline, ribbon, create, trash, eye, eyeOffOutline });
+  }
+
+  ionViewDidEnter(): void {
+    // The navigation layer reports a modal's closing as an entry; what follows a modal is decided
+    // where it was opened (the property form reloads on a save, the promotion never).
+    if (this.modalesAbiertos > 0) return;
+    if (this.sesion.login === null) {
+      void this.abrirModal(() => import('../login/login').then((m) => m.Login), undefined).then(() =>
+        this.getMisPublicaciones(),
+      );
+    }
+    showTabBar();
+    void this.getMisPublicaciones();
+  }
+
+  ionViewWillLeave(): void {
+    this.cerrarOverlays();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.cerrarOverlays();
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'autos' || value === 'inmuebles') this.categoriaSegment = value;
+  }
+
+  // ---- load ----
+
+  /** Loads both lists; a guest's lists stay as they are and nothing is asked. */
+  async getMisPublicaciones(): Promise<void> {
+    if (this.destroyed || this.sesion.isGuest) return;
+    const overlay = this.loading('');
+    try {
+      const reply = await this.webServ.getMisPublicaciones(this.myUserID);
+      await this.cerrarOverlay(overlay);
+      // A screen already replaced (a sign-in rebuilds the tabs) shows nothing more.
+      if (this.destroyed) return;
+      if (isOk(reply.code)) {
+        this.aplicarPayload(reply.mensaje);
+      } else {
+        this.toastTime(texto(reply.mensaje), 'error');
+      }
+    } catch (err) {
+      await this.cerrarOverlay(overlay);
+      if (this.destroyed) return;
+      this.toastTime('Error de conexión.', 'error');
+      console.log(err);
+    }
+  }
+
+  private aplicarPayload(mensaje: unknown): void {
+    const payload = decodeMensaje<MisPublicacionesPayload | undefined>(mensaje, undefined);
+    if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
+      console.log('mispublicaciones no legible', mensaje);
+      return;
+    }
+    if (Array.isArray(payload.autos)) {
+      this.autos = payload.autos.filter(esRegistro);
+      console.log(this.autos);
+    }
+    if (Array.isArray(payload.inmuebles)) {
+      this.inmuebles = payload.inmuebles.filter(esRegistro);
+      console.log(this.inmuebles);
+    }
+    for (const pub of [...this.autos, ...this.inmuebles]) prepararPublicacion(pub, LIMPIEZA.misPublicaciones);
+  }
+
+  // ---- new listing ----
+
+  presentActionSheetNuevo(): Promise<void> {
+    return this.feedback.actionSheet('Agregar a mis Publicaciones', [
+      { text: 'Nuevo Auto', handler: () => void this.nuevoAuto() },
+      { text: 'Nuevo Inmueble', handler: () => void this.nuevoInmueble() },
+    ]);
+  }
+
+  async nuevoAuto(): Promise<void> {
+    if (this.sesion.isGuest) {
+      void this.abrirLogin();
+      return;
+    }
+    const { NewEdit1 } = await import('./new-edit1/new-edit1');
+    await this.nav.push(NewEdit1);
+  }
+
+  async nuevoInmueble(): Promise<void> {
+    if (this.sesion.isGuest) {
+      void this.abrirLogin();
+      return;
+    }
+    await this.formularioInmueble(undefined);
+  }
+
+  // ---- row actions ----
+
+  async detalleAuto(pub: PublicacionAuto): Promise<void> {
+    await this.abrirDetalle({ autoDetail: pub });
+  }
+
+  async detalleInmueble(pub: PublicacionInmueble): Promise<void> {
+    await this.abrirDetalle({ inmuebleDetail: pub });
+  }
+
+  async editarAuto(ev: Event | undefined, pub: PublicacionAuto): Promise<void> {
+    ev?.stopPropagation();
+    const { NewEdit1 } = await import('./new-edit1/new-edit1');
+    await this.nav.push(NewEdit1, { autoEdit: pub });
+  }
+
+  async editarInmueble(ev: Event | undefined, pub: PublicacionInmueble): Promise<void> {
+    ev?.stopPropagation();
+    await this.formularioInmueble({ inmuebleEdit: pub });
+  }
+
+  async configuracionAuto(ev: Event | undefined, pub: PublicacionAuto): Promise<void> {
+    ev?.stopPropagation();
+    const { ListCarconfig } = await import('../list-carconfig/list-carconfig');
+    await this.nav.push(ListCarconfig, { auto: pub });
+  }
+
+  async mgmtInmueble(ev: Event | undefined, pub: PublicacionInmueble): Promise<void> {
+    ev?.stopPropagation();
+    const { MgmtInmueblesPage } = await import('../mgmt-inmuebles/mgmt-inmuebles');
+    await this.nav.push(MgmtInmueblesPage, { inmueble: pub });
+  }
+
+  publishCar(ev: Event | undefined, pub: PublicacionAuto): void {
+    ev?.stopPropagation();
+    void this.promocionar('auto', pub);
+  }
+
+  publishInmueble(ev: Event | undefined, pub: PublicacionInmueble): void {
+    ev?.stopPropagation();
+    void this.promocionar('inmueble', pub);
+  }
+
+  // ---- show or hide ----
+
+  confirmPublicarAuto(ev: Event | undefined, usedId: PublicacionAuto['used_id'], visible: unknown): Promise<void> {
+    ev?.stopPropagation();
+    return this.confirmPublicar('auto', usedId, visible);
+  }
+
+  confirmPublicarInmueble(
+    ev: Event | undefined,
+    usedId: PublicacionInmueble['used_id'],
+    visible: unknown,
+  ): Promise<void> {
+    ev?.stopPropagation();
+    return this.confirmPublicar('inmueble', usedId, visible);
+  }
+
+  publicarVehiculo(usedId: Publicacion['used_id'], flag: 'Y' | 'N'): Promise<void> {
+    console.log('publicarVehiculo', usedId, flag);
+    return this.publicar('auto', usedId, flag);
+  }
+
+  publicarInmueble(usedId: Publicacion['used_id'], flag: 'Y' | 'N'): Promise<void> {
+    return this.publicar('inmueble', usedId, flag);
+  }
+
+  private async confirmPublicar(tipo: Tipo, usedId: Publicacion['used_id'], visible: unknown): Promise<void> {
+    // Whatever is not "Y" shows the hidden eye, so "Publicar" offers to show it.
+    const ocultar = visible === 'Y';
+    const flag = ocultar ? 'N' : 'Y';
+    const titulo = ocultar ? PUBLICAR[tipo].ocultar : PUBLICAR[tipo].mostrar;
+    const verbo = ocultar ? 'Despublicar' : 'Publicar';
+    if (!(await this.feedback.confirm(titulo, '', verbo))) return;
+    await (tipo === 'auto' ? this.publicarVehiculo(usedId, flag) : this.publicarInmueble(usedId, flag));
+  }
+
+  private async publicar(tipo: Tipo, usedId: Publicacion['used_id'], flag: 'Y' | 'N'): Promise<void> {
+    try {
+      const reply =
+        tipo === 'auto'
+          ? await this.webServ.publicarVehiculo(usedId, flag)
+          : await this.webServ.publicarInmueble(usedId, flag);
+      console.log(reply);
+      if (!isOk(reply.code) || this.destroyed) return;
+      this.toastTime(texto(reply.mensaje), '');
+      // The listing as the list holds it now: a load meanwhile may have replaced the record.
+      const pub = this.lista(tipo).find((p) => looseEquals(p.used_id, usedId));
+      if (pub) {
+        pub.visible = flag;
+        pub.iconoPublicar = flag === 'Y' ? 'ios-eye' : 'ios-eye-off-outline';
+      }
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  // ---- delete ----
+
+  confirmDeleteVehiculo(ev: Event | undefined, usedId: PublicacionAuto['used_id']): Promise<void> {
+    ev?.stopPropagation();
+    return this.confirmDelete('auto', usedId);
+  }
+
+  confirmDeleteInmueble(ev: Event | undefined, usedId: PublicacionInmueble['used_id']): Promise<void> {
+    ev?.stopPropagation();
+    return this.confirmDelete('inmueble', usedId);
+  }
+
+  deleteVehiculo(usedId: Publicacion['used_id']): Promise<void> {
+    return this.eliminar('auto', usedId);
+  }
+
+  deleteInmueble(usedId: Publicacion['used_id']): Promise<void> {
+    return this.eliminar('inmueble', usedId);
+  }
+
+  private async confirmDelete(tipo: Tipo, usedId: Publicacion['used_id']): Promise<void> {
+    if (!(await this.feedback.confirm(ELIMINAR[tipo], '', 'Eliminar'))) return;
+    await (tipo === 'auto' ? this.deleteVehiculo(usedId) : this.deleteInmueble(usedId));
+  }
+
+  private async eliminar(tipo: Tipo, usedId: Publicacion['used_id']): Promise<void> {
+    try {
+      const reply =
+        tipo === 'auto' ? await this.webServ.deleteVehiculo(usedId) : await this.webServ.deleteInmueble(usedId);
+      console.log(reply);
+      if (this.destroyed) return;
+      if (isOk(reply.code)) {
+        this.toastTime(texto(reply.mensaje), '');
+        if (tipo === 'auto') this.autos = this.autos.filter((p) => !looseEquals(p.used_id, usedId));
+        else this.inmuebles = this.inmuebles.filter((p) => !looseEquals(p.used_id, usedId));
+      } else {
+        this.toastTime(texto(reply.mensaje), 'error');
+      }
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  // ---- titles ----
+
+  tituloAuto(pub: PublicacionAuto): string {
+    return [pub.marca, pub.modelo, pub.ano].map(texto).join(' ');
+  }
+
+  // ---- feedback ----
+
+  /** Opens the "Cargando..." overlay; the text is not shown. */
+  loading(_text: string): Promise<LoadingHandle> {
+    const overlay = this.feedback.loading();
+    this.overlays.add(overlay);
+    void overlay.then(
+      (handle) => {
+        if (this.overlays.has(overlay)) this.load = handle;
+      },
+      () => this.overlays.delete(overlay),
+    );
+    return overlay;
+  }
+
+  toastTime(message: string, style: ToastStyle): void {
+    void this.feedback.toast(message, style);
+  }
+
+  // ---- helpers ----
+
+  private lista(tipo: Tipo): Publicacion[] {
+    return tipo === 'auto' ? this.autos : this.inmuebles;
+  }
+
+  /** Starts closing a load's overlay, once it is shown; the overlay's own fade is not awaited. */
+  private async cerrarOverlay(overlay: Promise<LoadingHandle>): Promise<void> {
+    if (!this.overlays.delete(overlay)) return;
+    let handle: LoadingHandle;
+    try {
+      handle = await overlay;
+    } catch {
+      return;
+    }
+    if (this.load === handle) this.load = undefined;
+    void handle.close();
+  }
+
+  private cerrarOverlays(): void {
+    for (const overlay of [...this.overlays]) void this.cerrarOverlay(overlay);
+  }
+
+  private async abrirDetalle(params: NavParams): Promise<void> {
+    hideTabBar();
+    const { DetalleAuto } = await import('../detalle-auto/detalle-auto');
+    await this.nav.push(DetalleAuto, params);
+  }
+
+  private abrirLogin(): Promise<unknown> {
+    return this.abrirModal(() => import('../login/login').then((m) => m.Login), undefined);
+  }
+
+  private async formularioInmueble(params: NavParams | undefined): Promise<void> {
+    const result = await this.abrirModal(
+      () => import('../crear-inmueble/crear-inmueble').then((m) => m.CrearInmueblePage),
+      params,
+    );
+    console.log(result);
+    if (result) await this.getMisPublicaciones();
+  }
+
+  private promocionar(tipo: Tipo, pub: Publicacion): Promise<unknown> {
+    return this.abrirModal(() => import('../external-services/external-services').then((m) => m.ExternalServicesPage), {
+      tipo,
+      producto: pub,
+    });
+  }
+
+  /** Opens a modal screen; settles with what it hands back when it closes. */
+  private async abrirModal(load: () => Promise<Type<unknown>>, params: NavParams | undefined): Promise<unknown> {
+    this.modalesAbiertos++;
+    try {
+      const screen = await load();
+      return await this.appNav.openModal(screen, params);
+    } finally {
+      this.modalesAbiertos--;
+    }
+  }
+}
+
+function esRegistro<T>(value: T): boolean {
+  return value !== null && typeof value === 'object';
+}
+
+function texto(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}

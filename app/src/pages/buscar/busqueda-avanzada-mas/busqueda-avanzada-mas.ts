@@ -1,18 +1,116 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ModalContext } from '../../../app/navigation/app-nav';
+import { Feedback, ToastStyle } from '../../../services/feedback';
+import { CatalogoEstado } from '../../../services/protocol-catalogues';
+import { WebServ } from '../../../services/web-serv';
+import { isOk } from '../../../services/wire';
+import { listaDeMensaje } from '../catalogo';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** What the first step hands over: the chosen type, brand and model. */
+export type BusquedaAvanzadaMasParams = {
+  tipo: string | number;
+  marcaId: string | number;
+  modeloId: string | number;
+  marcaName: string;
+  modeloName: string;
+};
+
+/** The criteria of the advanced vehicle search: names as delivered, the year as typed; "" when not given. */
+export interface CriteriosBusquedaAuto {
+  marca: string;
+  modelo: string;
+  ano: string;
+  estado: string;
+}
+
+/** Second step of the advanced vehicle search: year and state; "Buscar" hands the criteria back. */
 @Component({
   selector: 'page-busqueda-avanzada-mas',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>BusquedaAvanzadaMas</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './busqueda-avanzada-mas.html',
+  styleUrl: './busqueda-avanzada-mas.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonLabel,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+  ],
+  providers: [WebServ],
 })
-export class BusquedaAvanzadaMas {}
+export class BusquedaAvanzadaMas implements AfterViewInit {
+  readonly tipo = input<string | number>();
+  readonly marcaId = input<string | number>();
+  readonly modeloId = input<string | number>();
+  readonly marcaName = input<string>();
+  readonly modeloName = input<string>();
+
+  private readonly webServ = inject(WebServ);
+  private readonly feedback = inject(Feedback);
+  private readonly modal = inject(ModalContext, { optional: true });
+  private readonly nav = inject(IonNav, { optional: true });
+
+  estados: CatalogoEstado[] = [];
+  objDatosVehiculo = { anoDe: '', estado: '' };
+
+  ngAfterViewInit(): void {
+    void this.getStates();
+  }
+
+  async getStates(): Promise<void> {
+    try {
+      const reply = await this.webServ.getStates();
+      console.log(reply);
+      if (isOk(reply.code)) {
+        const estados = listaDeMensaje<CatalogoEstado>(reply.mensaje);
+        if (estados) this.estados = estados;
+      } else {
+        this.toastTime(reply.mensaje as string, 'error');
+      }
+    } catch (err) {
+      console.log(err);
+      this.toastTime('Error de conexión.', 'error');
+    }
+  }
+
+  /** Closes with the criteria; nothing is required, so whatever is missing goes out as "". */
+  buscar(): void {
+    const criterios: CriteriosBusquedaAuto = {
+      marca: this.marcaName() ?? '',
+      modelo: this.modeloName() ?? '',
+      ano: this.objDatosVehiculo.anoDe ?? '',
+      estado: this.objDatosVehiculo.estado ?? '',
+    };
+    if (this.modal) void this.modal.close(criterios);
+    else void this.nav?.pop();
+  }
+
+  toastTime(message: string, style: ToastStyle): void {
+    void this.feedback.toast(message, style);
+  }
+}

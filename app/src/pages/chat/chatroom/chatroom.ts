@@ -1,18 +1,270 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, OnInit, inject, input, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { AppNav } from '../../../app/navigation/app-nav';
+import { Feedback, ToastStyle } from '../../../services/feedback';
+import { formatPrecio } from '../../../services/formats';
+import { PerfilUsuario } from '../../../services/protocol-accounts';
+import { PublicacionAuto, PublicacionInmueble } from '../../../services/protocol-listings';
+import { CreateChatMensaje, MensajeChat, ResumenConversacion } from '../../../services/protocol-messaging';
+import { SesionGuardada } from '../../../services/sesion';
+import { WebServ } from '../../../services/web-serv';
+import { WireValue } from '../../../services/web-serv-reply';
+import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** The other party as the callers hand it over: a profile, or the list that stands in for a missing one. */
+export type PerfilChat = PerfilUsuario | PerfilUsuario[];
+
+type UsedCar = ResumenConversacion['usedcar'];
+type InmuebleResumen = ResumenConversacion['inmueble'];
+
+/** The six fields of a message that the screen keeps. */
+const CAMPOS_MENSAJE = ['send_user_id', 'receive_user_id', 'message', 'status', 'type', 'created_date'] as const;
+
+/**
+ * One conversation about one listing: opened from a listing ("new": it may not exist yet, the
+ * first text creates it) or from a row of the chats tab ("read").
+ */
 @Component({
   selector: 'page-chatroom',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>Chatroom</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './chatroom.html',
+  styleUrl: './chatroom.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    IonInput,
+    FormsModule,
+  ],
+  providers: [WebServ],
 })
-export class Chatroom {}
+export class Chatroom implements OnInit, AfterViewInit {
+  // Navigation parameters, under the names the callers give them.
+  readonly actionParam = input<string | undefined>(undefined, { alias: 'action' });
+  readonly infoAutoParam = input<PublicacionAuto | undefined>(undefined, { alias: 'infoAuto' });
+  readonly infoInmuebleParam = input<PublicacionInmueble | undefined>(undefined, { alias: 'infoInmueble' });
+  readonly conversationIdParam = input<unknown>(undefined, { alias: 'conversation_id' });
+  readonly profileParam = input<PerfilChat | undefined>(undefined, { alias: 'profile' });
+  readonly usedcarParam = input<UsedCar | undefined>(undefined, { alias: 'usedcar' });
+  readonly inmuebleParam = input<InmuebleResumen | undefined>(undefined, { alias: 'inmueble' });
+  readonly imageParam = input<string | undefined>(undefined, { alias: 'image' });
+
+  private readonly webServ = inject(WebServ);
+  private readonly sesion = inject(SesionGuardada);
+  private readonly feedback = inject(Feedback);
+  private readonly appNav = inject(AppNav);
+  private readonly content = viewChild(IonContent);
+
+  /** Read once: the sender of every request and the owner of the "mine" bubbles. */
+  readonly myUserID: string | null = this.sesion.userId;
+  action = '';
+  infoAuto: PublicacionAuto | undefined;
+  infoInmueble: PublicacionInmueble | undefined;
+  usedcar: UsedCar | undefined;
+  inmueble: InmuebleResumen | undefined;
+  /** The conversation in use; "" until one exists. */
+  conversation_id = '';
+  profile: PerfilChat | undefined;
+  marca = '';
+  modelo = '';
+  estado = '';
+  precio: unknown = '';
+  imagenPrincipal = '';
+  vin: unknown = '';
+  messageSend = '';
+  conversations: MensajeChat[] = [];
+
+  constructor() {
+    addIcons({ send });
+  }
+
+  ngOnInit(): void {
+    this.action = texto(this.actionParam());
+    if (this.action === 'new') {
+      this.infoAuto = this.infoAutoParam();
+      this.infoInmueble = this.infoInmuebleParam();
+      const auto = this.infoAuto;
+      const pub = auto ?? this.infoInmueble;
+      if (pub) {
+        // A listing that lacks the field has no conversation yet.
+        this.conversation_id = texto(pub.conversation_id);
+        this.profile = pub.user_profile;
+        this.marca = texto(auto ? auto.marca : this.infoInmueble?.titulo);
+        this.modelo = auto ? texto(auto.modelo) : '';
+        this.estado = texto(pub.estado);
+        this.precio = pub.precio;
+        this.imagenPrincipal = texto(pub.imagenPrincipal);
+        this.vin = auto ? auto.ap_vin_id : pub.used_id;
+      }
+    } else {
+      this.conversation_id = texto(this.conversationIdParam());
+      this.usedcar = this.usedcarParam();
+      this.inmueble = this.inmuebleParam();
+      this.profile = this.profileParam();
+      const car = dado(this.usedcar);
+      const casa = dado(this.inmueble);
+      if (car) {
+        this.marca = texto(car.marca);
+        this.modelo = texto(car.modelo);
+        this.estado = texto(car.estado);
+        this.precio = car.precio;
+      } else if (casa) {
+        this.marca = texto(casa.tipo);
+        this.modelo = texto(casa.inmueble_type);
+        this.estado = texto(casa.estado);
+        this.precio = casa.precio;
+      }
+      if (car || casa) this.imagenPrincipal = texto(this.imageParam());
+    }
+  }
+
+  ngAfterViewInit(): void {
+    if (this.conversation_id !== '') void this.readMessages();
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    const content = this.content();
+    if (!content) return;
+    const scroll = await content.getScrollElement();
+    await content.scrollToPoint(0, scroll.clientHeight + 100, 100);
+  }
+
+  // ---- what the template shows ----
+
+  get titulo(): string {
+    return campo(this.profile, 'nombre') + ' ' + campo(this.profile, 'apellidos');
+  }
+
+  get lineaListado(): string {
+    return this.marca + ' ' + this.modelo;
+  }
+
+  get precioTexto(): string {
+    return '$' + formatPrecio(this.precio);
+  }
+
+  esMio(mensaje: MensajeChat): boolean {
+    return looseEquals(mensaje.send_user_id, this.myUserID);
+  }
+
+  /** "autos" or "inmuebles" by what the conversation is about; "" when neither is known. */
+  get origen(): string {
+    if (this.infoAuto || dado(this.usedcar)) return 'autos';
+    if (this.infoInmueble || dado(this.inmueble)) return 'inmuebles';
+    return '';
+  }
+
+  // ---- operations ----
+
+  /** Replaces the shown messages with the whole conversation. */
+  async readMessages(): Promise<void> {
+    try {
+      const reply = await this.webServ.readmessages(this.conversation_id, this.myUserID);
+      console.log(reply);
+      if (!isOk(reply.code)) return;
+      const lista = decodeMensaje<unknown[] | undefined>(reply.mensaje, undefined);
+      // A payload that does not read as a list keeps what is shown.
+      if (!Array.isArray(lista)) return;
+      this.conversations = lista.filter(esRegistro).map(copiaMensaje);
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  /** The first text creates the conversation; every later one is a reply in it. */
+  async sendTextMessage(): Promise<void> {
+    const mensaje = this.messageSend;
+    try {
+      if (this.conversation_id === '') {
+        const pub = this.infoAuto ?? this.infoInmueble;
+        const reply = await this.webServ.create_chat(
+          this.myUserID,
+          mensaje,
+          pub?.used_id,
+          this.vin as WireValue,
+          pub?.tipo_usuario as WireValue,
+          this.infoAuto ? 'autos' : 'inmuebles',
+        );
+        console.log(reply);
+        if (!isOk(reply.code)) {
+          this.toastTime(reply.mensaje as string, 'error');
+          return;
+        }
+        const creado = decodeMensaje<Partial<CreateChatMensaje>>(reply.mensaje, {});
+        this.messageSend = '';
+        this.toastTime(creado.message ?? '', '');
+        this.conversation_id = textoId(creado.conversation_id);
+        await this.readMessages();
+      } else {
+        const reply = await this.webServ.reply_message(this.conversation_id, mensaje, this.myUserID, this.origen);
+        console.log(reply);
+        if (!isOk(reply.code)) {
+          this.toastTime(reply.mensaje as string, 'error');
+          return;
+        }
+        this.messageSend = '';
+        await this.readMessages();
+      }
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  async presentProfileModal(usuario: PerfilChat | undefined): Promise<void> {
+    const { Perfil } = await import('../../perfil/perfil');
+    void this.appNav.openModal(Perfil, { usuario });
+  }
+
+  toastTime(message: string, style: ToastStyle): void {
+    void this.feedback.toast(message, style);
+  }
+}
+
+function texto(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** An id as text; a missing one stays "" so the next text creates the conversation again. */
+function textoId(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A listing subset that was given: the backend sends "" (or nothing) for the other kind. */
+function dado<T>(value: T | '' | null | undefined): T | undefined {
+  return value !== null && typeof value === 'object' ? value : undefined;
+}
+
+function campo(perfil: PerfilChat | undefined, nombre: 'nombre' | 'apellidos'): string {
+  if (!perfil || Array.isArray(perfil)) return '';
+  return texto(perfil[nombre]);
+}
+
+function esRegistro(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function copiaMensaje(value: Record<string, unknown>): MensajeChat {
+  const copia: Record<string, unknown> = {};
+  for (const key of CAMPOS_MENSAJE) copia[key] = value[key];
+  return copia as unknown as MensajeChat;
+}

@@ -1,18 +1,114 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, OnInit, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNav,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, close } from 'ionicons/icons';
+import { ModalContext } from '../../../app/navigation/app-nav';
+import { Feedback, ToastStyle } from '../../../services/feedback';
+import { CatalogoEstado } from '../../../services/protocol-catalogues';
+import { PerfilUsuario } from '../../../services/protocol-accounts';
+import { WebServ } from '../../../services/web-serv';
+import { decodeMensaje, isOk } from '../../../services/wire';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** The navigation parameters: the very record the account tab shows. */
+export interface EditUserParams {
+  usuario: PerfilUsuario;
+}
+
+/** Edits the own profile in place: the form writes straight into the account tab's record. */
 @Component({
   selector: 'page-edit-user',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>EditUser</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './edit-user.html',
+  styleUrl: './edit-user.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+  ],
+  providers: [WebServ],
 })
-export class EditUser {}
+export class EditUser implements OnInit, AfterViewInit {
+  readonly usuario = input.required<PerfilUsuario>();
+
+  private readonly webServ = inject(WebServ);
+  private readonly feedback = inject(Feedback);
+  private readonly modal = inject(ModalContext, { optional: true });
+  private readonly nav = inject(IonNav, { optional: true });
+
+  estados: CatalogoEstado[] = [];
+
+  constructor() {
+    addIcons({ close, checkmark });
+  }
+
+  ngOnInit(): void {
+    void this.getStates();
+  }
+
+  ngAfterViewInit(): void {
+    console.log('EditUser');
+  }
+
+  async getStates(): Promise<void> {
+    try {
+      const reply = await this.webServ.getStates();
+      if (isOk(reply.code)) this.estados = decodeMensaje<CatalogoEstado[]>(reply.mensaje, []);
+    } catch (err) {
+      console.log('getStates', err);
+    }
+  }
+
+  /** Sends the record as it stands, untested; a success closes with that same record. */
+  async guardar(): Promise<void> {
+    const usuario = this.usuario();
+    console.log(usuario);
+    let reply;
+    try {
+      reply = await this.webServ.editUserByID(usuario);
+    } catch (err) {
+      console.log('editUserByID', err);
+      void this.toastTime('Error de conexión', 'error');
+      return;
+    }
+    if (!isOk(reply.code)) {
+      void this.toastTime(reply.mensaje as string, 'error');
+      return;
+    }
+    // Shown once the modal has gone, over the account tab: a toast opened before would close with the modal.
+    if (this.modal) await this.modal.close(usuario);
+    void this.toastTime(reply.mensaje as string, '');
+  }
+
+  closeModal(): void {
+    if (this.modal) void this.modal.close();
+    else void this.nav?.pop();
+  }
+
+  async toastTime(message: string, style: ToastStyle): Promise<void> {
+    await this.feedback.toast(message, style);
+  }
+}

@@ -1,18 +1,91 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { FichaSeguro } from '../../../services/protocol-vehicle-log';
+import { WebServ } from '../../../services/web-serv';
+import { WebServReply } from '../../../services/web-serv-reply';
+import { CarconfigForm, Requerido } from '../carconfig-form';
+import { FechaBitacora } from '../fecha-bitacora';
+import { aIsoUtc } from '../fechas';
+import { VehiculoBanda } from '../vehiculo-banda';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** An insurance policy of an own vehicle: new, or the log's entry changed in place. */
 @Component({
   selector: 'page-carconfig-seguro',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>CarconfigSeguro</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './carconfig-seguro.html',
+  styleUrl: './carconfig-seguro.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    VehiculoBanda,
+    FechaBitacora,
+  ],
+  providers: [WebServ],
 })
-export class CarconfigSeguro {}
+export class CarconfigSeguro extends CarconfigForm<FichaSeguro> implements OnInit {
+  readonly seguro = input<FichaSeguro | null>();
+  objSeguro: FichaSeguro = {
+    id: '',
+    aseguradora: '',
+    contrato: '',
+    costo: '',
+    telefono: '',
+    fecha_contratacion: '',
+    fin_poliza: '',
+  };
+
+  protected readonly nombre = 'CarconfigSeguro';
+  protected override readonly ceroFalta = true;
+  protected readonly requeridos: readonly Requerido<FichaSeguro>[] = [
+    ['aseguradora', 'La aseguradora es obligatorio'],
+    ['contrato', 'El número de póliza es obligatorio'],
+    ['fecha_contratacion', 'La fecha de Inicio de póliza es obligatorio'],
+    ['fin_poliza', 'La fecha de Fin de póliza es obligatorio'],
+  ];
+
+  constructor() {
+    super();
+    addIcons({ checkmark });
+  }
+
+  ngOnInit(): void {
+    const seguro = this.seguro();
+    if (!seguro) return;
+    this.objSeguro = seguro;
+    console.log(seguro);
+    seguro.fecha_contratacion = aIsoUtc(seguro.fecha_contratacion);
+    seguro.fin_poliza = aIsoUtc(seguro.fin_poliza);
+  }
+
+  protected entrada(): FichaSeguro {
+    return this.objSeguro;
+  }
+
+  protected enviar(seguro: FichaSeguro): Promise<WebServReply> {
+    return this.webServ.add_editarSeguro(this.myUserID, this.auto().used_id, seguro);
+  }
+}

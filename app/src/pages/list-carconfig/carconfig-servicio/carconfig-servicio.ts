@@ -1,18 +1,86 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { FichaServicio } from '../../../services/protocol-vehicle-log';
+import { WebServ } from '../../../services/web-serv';
+import { WebServReply } from '../../../services/web-serv-reply';
+import { CarconfigForm, Requerido } from '../carconfig-form';
+import { FechaBitacora } from '../fecha-bitacora';
+import { aIsoUtc, ahoraIso } from '../fechas';
+import { VehiculoBanda } from '../vehiculo-banda';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** A service done on an own vehicle: new, or the log's entry changed in place. */
 @Component({
   selector: 'page-carconfig-servicio',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>CarconfigServicio</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './carconfig-servicio.html',
+  styleUrl: './carconfig-servicio.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    VehiculoBanda,
+    FechaBitacora,
+  ],
+  providers: [WebServ],
 })
-export class CarconfigServicio {}
+export class CarconfigServicio extends CarconfigForm<FichaServicio> implements OnInit {
+  readonly servicio = input<FichaServicio | null>();
+  objServicio: FichaServicio = { id: '', servicio: '', costo: '', fecha_servicio: '' };
+  /** The date the entry started with when the form opened. */
+  dateNow = '';
+
+  protected readonly nombre = 'CarconfigServicio';
+  protected readonly requeridos: readonly Requerido<FichaServicio>[] = [
+    ['servicio', 'El nombre del servicio es obligatorio'],
+    ['costo', 'El costo del servicio es obligatorio'],
+    ['fecha_servicio', 'La fecha del servicio es obligatorio'],
+  ];
+
+  constructor() {
+    super();
+    addIcons({ checkmark });
+  }
+
+  ngOnInit(): void {
+    const servicio = this.servicio();
+    if (servicio) {
+      this.objServicio = servicio;
+      servicio.fecha_servicio = aIsoUtc(servicio.fecha_servicio);
+      this.dateNow = servicio.fecha_servicio;
+    } else {
+      this.dateNow = ahoraIso();
+      this.objServicio.fecha_servicio = this.dateNow;
+    }
+  }
+
+  protected entrada(): FichaServicio {
+    return this.objServicio;
+  }
+
+  protected enviar(servicio: FichaServicio): Promise<WebServReply> {
+    return this.webServ.add_edit_Servicio(this.myUserID, this.auto().used_id, servicio);
+  }
+}

@@ -1,18 +1,106 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, OnInit, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { CatalogoEstado } from '../../../services/protocol-catalogues';
+import { FichaVerificacion } from '../../../services/protocol-vehicle-log';
+import { WebServ } from '../../../services/web-serv';
+import { WebServReply } from '../../../services/web-serv-reply';
+import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
+import { CarconfigForm, Requerido } from '../carconfig-form';
+import { VehiculoBanda } from '../vehiculo-banda';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** An emissions check of an own vehicle: new, or the log's entry changed in place. */
 @Component({
   selector: 'page-carconfig-verificacion',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>CarconfigVerificacion</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './carconfig-verificacion.html',
+  styleUrl: './carconfig-verificacion.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    VehiculoBanda,
+  ],
+  providers: [WebServ],
 })
-export class CarconfigVerificacion {}
+export class CarconfigVerificacion extends CarconfigForm<FichaVerificacion> implements OnInit, AfterViewInit {
+  readonly verificacion = input<FichaVerificacion | null>();
+  objVerificacion: FichaVerificacion = { id: '', semestre: '', ano: '', estado: '', costo: '', tipo: '' };
+  /** The state catalogue, in the order delivered; empty until it has arrived. */
+  estados: CatalogoEstado[] = [];
+
+  readonly semestres = ['1', '2'];
+  readonly tipos = ['1', '0', '00'];
+  /** A held value delivered as a number still shows as its choice; "0" and "00" stay apart. */
+  readonly mismoValor = looseEquals;
+
+  protected readonly nombre = 'CarconfigVerificacion';
+  // The half-year is tested first, although the year stands above it.
+  protected readonly requeridos: readonly Requerido<FichaVerificacion>[] = [
+    ['semestre', 'El semestre es obligatorio'],
+    ['ano', 'El año es obligatorio'],
+  ];
+
+  constructor() {
+    super();
+    addIcons({ checkmark });
+  }
+
+  ngOnInit(): void {
+    const verificacion = this.verificacion();
+    if (verificacion) {
+      console.log(verificacion);
+      this.objVerificacion = verificacion;
+    }
+  }
+
+  override ngAfterViewInit(): void {
+    super.ngAfterViewInit();
+    void this.getStates();
+  }
+
+  async getStates(): Promise<void> {
+    try {
+      const reply = await this.webServ.getStates();
+      if (isOk(reply.code)) this.estados = decodeMensaje<CatalogoEstado[]>(reply.mensaje, []);
+      else void this.toastTime(reply.mensaje as string, 'error');
+    } catch (err) {
+      console.log(err);
+      void this.toastTime('Error de conexión.', 'error');
+    }
+  }
+
+  protected entrada(): FichaVerificacion {
+    return this.objVerificacion;
+  }
+
+  protected enviar(verificacion: FichaVerificacion): Promise<WebServReply> {
+    return this.webServ.add_editarVerificacion(this.myUserID, this.auto().used_id, verificacion);
+  }
+}

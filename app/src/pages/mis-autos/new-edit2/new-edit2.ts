@@ -1,18 +1,146 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnDestroy, inject, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Feedback, LoadingHandle, ToastStyle } from '../../../services/feedback';
+import { CatalogoAno, CatalogoVersion } from '../../../services/protocol-catalogues';
+import { PublicacionAuto } from '../../../services/protocol-listings';
+import { WebServ } from '../../../services/web-serv';
+import { WebServReply } from '../../../services/web-serv-reply';
+import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
+import { CatalogoId, NewEditParams, siguientesParams } from '../new-edit1/new-edit-params';
+import { ScreenLoading } from '../new-edit1/screen-loading';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** Step 2 of the vehicle wizard: the model year and the version. */
 @Component({
   selector: 'page-new-edit2',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>NewEdit2</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './new-edit2.html',
+  styleUrl: './new-edit2.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  providers: [WebServ],
 })
-export class NewEdit2 {}
+export class NewEdit2 implements OnDestroy {
+  readonly autoEdit = input<PublicacionAuto | undefined>();
+  readonly tipo = input<CatalogoId>();
+  readonly marcaId = input<CatalogoId>();
+  readonly modeloId = input<CatalogoId>();
+  readonly marcaName = input<string>();
+  readonly modeloName = input<string>();
+
+  private readonly webServ = inject(WebServ);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(IonNav);
+  private readonly overlays = new ScreenLoading(this.feedback);
+
+  years: CatalogoAno[] = [];
+  versions: CatalogoVersion[] = [];
+  yearSelected: CatalogoId | '' = '';
+
+  /** Reloads on every entry, also on each return from step 3. */
+  ionViewDidEnter(): void {
+    void this.getYears();
+  }
+
+  ionViewWillLeave(): void {
+    this.overlays.closeAll();
+  }
+
+  ngOnDestroy(): void {
+    this.overlays.closeAll();
+  }
+
+  async getYears(): Promise<void> {
+    const load = this.loading();
+    let reply: WebServReply;
+    try {
+      reply = await this.webServ.getYears(this.marcaId(), this.modeloId());
+    } catch (err) {
+      this.falloDeConexion('getYears', err, load);
+      return;
+    }
+    this.overlays.close(load);
+    if (!isOk(reply.code)) {
+      void this.toastTime(reply.mensaje as string, 'error');
+      return;
+    }
+    this.years = decodeMensaje<CatalogoAno[]>(reply.mensaje, this.years);
+    for (const year of this.years) delete year.active;
+    const auto = this.autoEdit();
+    if (!auto) return;
+    // The listing may hold its year as a number or as text.
+    const index = this.years.findIndex((y) => looseEquals(y.yearversion, auto.ano));
+    if (index < 0) return;
+    this.years[index].active = 'active';
+    void this.getVersions(this.years[index].yearversion, index);
+  }
+
+  async getVersions(year: CatalogoId, index: number): Promise<void> {
+    this.yearSelected = year;
+    const load = this.loading();
+    let reply: WebServReply;
+    try {
+      reply = await this.webServ.getVersions(this.marcaId(), this.modeloId(), year);
+    } catch (err) {
+      this.falloDeConexion('getVersions', err, load);
+      return;
+    }
+    this.overlays.close(load);
+    for (const y of this.years) delete y.active;
+    if (this.years[index]) this.years[index].active = 'active';
+    if (!isOk(reply.code)) {
+      void this.toastTime(reply.mensaje as string, 'error');
+      return;
+    }
+    this.versions = decodeMensaje<CatalogoVersion[]>(reply.mensaje, this.versions);
+    for (const version of this.versions) delete version.active;
+    const auto = this.autoEdit();
+    if (!auto) return;
+    const found = this.versions.findIndex((v) => v.version === auto.version);
+    if (found >= 0) void this.siguiente(this.versions[found].id_version, this.versions[found].version, found);
+  }
+
+  async siguiente(idVersion: CatalogoId, version: string, index: number): Promise<void> {
+    for (const v of this.versions) delete v.active;
+    if (this.versions[index]) this.versions[index].active = 'active';
+    const { NewEdit3 } = await import('../new-edit3/new-edit3');
+    await this.nav.push(
+      NewEdit3,
+      siguientesParams(this.recibidos(), { year: this.yearSelected, id_version: idVersion, version }),
+    );
+  }
+
+  /** The keys this step was opened with, handed on unchanged. */
+  recibidos(): NewEditParams {
+    return {
+      autoEdit: this.autoEdit(),
+      tipo: this.tipo(),
+      marcaId: this.marcaId(),
+      modeloId: this.modeloId(),
+      marcaName: this.marcaName(),
+      modeloName: this.modeloName(),
+    };
+  }
+
+  loading(): Promise<LoadingHandle> {
+    return this.overlays.show();
+  }
+
+  async toastTime(message: string, style: ToastStyle): Promise<void> {
+    await this.feedback.toast(message, style);
+  }
+
+  private falloDeConexion(op: string, err: unknown, load: Promise<LoadingHandle>): void {
+    console.log(op, err);
+    this.overlays.close(load);
+    void this.toastTime('Error de conexión.', 'error');
+  }
+}

@@ -1,18 +1,138 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, ElementRef, inject, input, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, images as imagesIcon } from 'ionicons/icons';
+import { CameraService, PhotoSource } from '../../../platform/camera';
+import { Feedback } from '../../../services/feedback';
+import { capturarFoto } from '../../../services/photo-list';
+import { PublicacionAuto } from '../../../services/protocol-listings';
+import { orderedMembers } from '../../../services/wire';
+import { CatalogoId, NewEditParams, siguientesParams } from '../new-edit1/new-edit-params';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** Step 4 of the vehicle wizard: photos from the camera or the photo library. */
 @Component({
   selector: 'page-new-edit4',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>NewEdit4</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './new-edit4.html',
+  styleUrl: './new-edit4.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonIcon,
+  ],
 })
-export class NewEdit4 {}
+export class NewEdit4 implements AfterViewInit {
+  readonly autoEdit = input<PublicacionAuto | undefined>();
+  readonly tipo = input<CatalogoId>();
+  readonly marcaId = input<CatalogoId>();
+  readonly modeloId = input<CatalogoId>();
+  readonly marcaName = input<string>();
+  readonly modeloName = input<string>();
+  readonly year = input<CatalogoId>();
+  readonly id_version = input<CatalogoId>();
+  readonly version = input<string>();
+  readonly especificaciones = input<CatalogoId[]>();
+
+  private readonly camera = inject(CameraService);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(IonNav);
+  private readonly fab = viewChild('fab', { read: ElementRef<HTMLIonFabElement> });
+  private opcionesAbiertas = false;
+
+  /** New mode: every photo taken here; edit mode: the listing's own picture addresses. */
+  images: string[] = [];
+  /** Edit mode: the photos taken during this edit; new mode it stays empty. */
+  imagesEdit: string[] = [];
+
+  constructor() {
+    addIcons({ camera, images: imagesIcon });
+  }
+
+  ngAfterViewInit(): void {
+    const image = this.autoEdit()?.image;
+    if (image !== null && typeof image === 'object') {
+      for (const [, address] of orderedMembers(image as Record<string, unknown>)) {
+        if (typeof address === 'string' && address !== '') this.images.push(address);
+      }
+    }
+  }
+
+  /**
+   * The two photo buttons are shown from the start. Opened once the screen is on show: a list
+   * opened before its buttons are ready keeps them hidden.
+   */
+  ionViewDidEnter(): void {
+    if (this.opcionesAbiertas) return;
+    this.opcionesAbiertas = true;
+    const fab = this.fab()?.nativeElement;
+    if (fab) fab.activated = true;
+  }
+
+  takePhoto(): Promise<void> {
+    return this.takePicture('camera');
+  }
+
+  selectPicture(): Promise<void> {
+    return this.takePicture('photos');
+  }
+
+  async takePicture(source: PhotoSource): Promise<void> {
+    let foto: string;
+    try {
+      foto = await capturarFoto(this.camera, source);
+    } catch (err) {
+      console.log('takePicture', err);
+      void this.presentToast('Error al seleccionar la imagen.');
+      return;
+    }
+    (this.autoEdit() ? this.imagesEdit : this.images).push(foto);
+  }
+
+  async siguiente(): Promise<void> {
+    const { NewEdit5 } = await import('../new-edit5/new-edit5');
+    await this.nav.push(
+      NewEdit5,
+      siguientesParams(this.recibidos(), { images: this.images, imagesEdit: this.imagesEdit }),
+    );
+  }
+
+  recibidos(): NewEditParams {
+    return {
+      autoEdit: this.autoEdit(),
+      tipo: this.tipo(),
+      marcaId: this.marcaId(),
+      modeloId: this.modeloId(),
+      marcaName: this.marcaName(),
+      modeloName: this.modeloName(),
+      year: this.year(),
+      id_version: this.id_version(),
+      version: this.version(),
+      especificaciones: this.especificaciones(),
+    };
+  }
+
+  /** Outlives this screen, unlike the other toasts of the wizard. */
+  async presentToast(message: string): Promise<void> {
+    await this.feedback.toast(message, '', { keepOnScreenChange: true });
+  }
+}

@@ -1,18 +1,311 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Feedback, LoadingHandle, ToastOptions, ToastStyle } from '../../../services/feedback';
+import { joinImgsBaseUrl } from '../../../services/photo-list';
+import { CatalogoCiudad, CatalogoEstado } from '../../../services/protocol-catalogues';
+import { FichaVehiculo, PublicacionAuto } from '../../../services/protocol-listings';
+import { SesionGuardada } from '../../../services/sesion';
+import { WebServ } from '../../../services/web-serv';
+import { WebServReply } from '../../../services/web-serv-reply';
+import { decodeMensaje, isOk } from '../../../services/wire';
+import { CatalogoId } from '../new-edit1/new-edit-params';
 
-/** Not built yet: shows only its title bar, so navigation to it works. */
+/** The form of the vehicle's own data; every field is text, bound both ways to one control. */
+export interface DatosVehiculo {
+  vin: string;
+  placas: string;
+  colorExterior: string;
+  colorInterior: string;
+  doors: string;
+  kilometraje: string;
+  cilindraje: string;
+  motor: string;
+  transmision: string;
+  precio: string;
+  moneda: string;
+  estado: string;
+  ciudad: string;
+  urlYoutube: string;
+  descripcion: string;
+}
+
+export const PUERTAS = [
+  { value: '0', text: 'N/A' },
+  { value: '2', text: '2' },
+  { value: '3', text: '3' },
+  { value: '4', text: '4' },
+  { value: '5', text: '5' },
+];
+
+export const CILINDROS = ['2', '4', '5', '6', '8', '12'].map((value) => ({ value, text: `${value} Cilindros` }));
+
+export const TRANSMISIONES = [
+  { value: 'M', text: 'Manual' },
+  { value: 'A', text: 'Automática' },
+];
+
+export const MONEDAS = ['MXN', 'USD'];
+
+/** The listing's transmission as the save sends it: "M", "A", or "" for anything else. */
+function transmisionDeListado(value: unknown): string {
+  if (value === 'Manual') return 'M';
+  if (value === 'Automática') return 'A';
+  return '';
+}
+
+/** A listing field as form text; a missing field is empty, never the text "undefined". */
+function texto(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Step 5 of the vehicle wizard: the vehicle's data, then the save of the whole listing. */
 @Component({
   selector: 'page-new-edit5',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-        <ion-title>NewEdit5</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './new-edit5.html',
+  styleUrl: './new-edit5.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonLabel,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+  ],
+  providers: [WebServ],
 })
-export class NewEdit5 {}
+export class NewEdit5 implements AfterViewInit {
+  readonly autoEdit = input<PublicacionAuto | undefined>();
+  readonly tipo = input<CatalogoId>();
+  readonly marcaId = input<CatalogoId>();
+  readonly modeloId = input<CatalogoId>();
+  readonly marcaName = input<string>();
+  readonly modeloName = input<string>();
+  readonly year = input<CatalogoId>();
+  readonly id_version = input<CatalogoId>();
+  readonly version = input<string>();
+  readonly especificaciones = input<CatalogoId[]>([]);
+  readonly images = input<string[]>([]);
+  readonly imagesEdit = input<string[]>([]);
+
+  private readonly webServ = inject(WebServ);
+  private readonly feedback = inject(Feedback);
+  private readonly sesion = inject(SesionGuardada);
+  private readonly nav = inject(IonNav);
+
+  readonly puertas = PUERTAS;
+  readonly cilindros = CILINDROS;
+  readonly transmisiones = TRANSMISIONES;
+  readonly monedas = MONEDAS;
+
+  /** "" for a new vehicle; the listing's `used_id` when editing. */
+  carID: CatalogoId = '';
+  estados: CatalogoEstado[] = [];
+  ciudades: CatalogoCiudad[] = [];
+  objDatosVehiculo: DatosVehiculo = {
+    vin: '',
+    placas: '',
+    colorExterior: '',
+    colorInterior: '',
+    doors: '',
+    kilometraje: '',
+    cilindraje: '',
+    motor: '',
+    transmision: '',
+    precio: '',
+    moneda: '',
+    estado: '',
+    ciudad: '',
+    urlYoutube: '',
+    descripcion: '',
+  };
+  load: Promise<LoadingHandle> | undefined;
+
+  ngAfterViewInit(): void {
+    void this.getStates();
+    const form = this.objDatosVehiculo;
+    form.moneda = 'MXN';
+    const auto = this.autoEdit();
+    if (!auto) return;
+    this.carID = auto.used_id;
+    Object.assign(form, {
+      vin: texto(auto.ap_vin_id),
+      placas: texto(auto.placas),
+      colorExterior: texto(auto.color_ext),
+      colorInterior: texto(auto.color_int),
+      doors: texto(auto.doors),
+      kilometraje: texto(auto.kilometraje),
+      cilindraje: texto(auto.cilindraje),
+      motor: texto(auto.motor),
+      precio: texto(auto.precio),
+      ciudad: texto(auto.ciudad),
+      descripcion: texto(auto.descripcion),
+      urlYoutube: texto(auto.youtube),
+      transmision: transmisionDeListado(auto.transmision),
+      // The listing's currency replaces the default, even when it has none.
+      moneda: texto(auto.moneda),
+    } satisfies Partial<DatosVehiculo>);
+  }
+
+  async getStates(): Promise<void> {
+    let reply: WebServReply;
+    try {
+      reply = await this.webServ.getStates();
+    } catch (err) {
+      console.log('getStates', err);
+      void this.toastTime('Error de conexión', 'error');
+      return;
+    }
+    if (!isOk(reply.code)) {
+      void this.toastTime(reply.mensaje as string, 'error');
+      return;
+    }
+    this.estados = decodeMensaje<CatalogoEstado[]>(reply.mensaje, []);
+    const auto = this.autoEdit();
+    if (!auto) return;
+    const estado = this.estados.find((e) => e.estado === auto.estado);
+    if (!estado) return;
+    this.objDatosVehiculo.estado = estado.estado;
+    // A value set here raises no change event of the select: the cities are asked for here.
+    void this.estadoSeleccionado();
+  }
+
+  /** Loads the chosen state's cities; the chosen city stays whatever state is picked. */
+  async estadoSeleccionado(): Promise<void> {
+    const pedido = this.objDatosVehiculo.estado;
+    const estado = this.estados.find((e) => e.estado === pedido);
+    if (!estado) return;
+    let reply: WebServReply;
+    try {
+      reply = await this.webServ.getCitys(estado.id);
+    } catch (err) {
+      console.log('getCitys', err);
+      return;
+    }
+    // A late reply for a state no longer chosen would list the wrong cities.
+    if (this.objDatosVehiculo.estado !== pedido) return;
+    const ciudades = decodeMensaje<CatalogoCiudad[] | undefined>(reply.mensaje, undefined);
+    if (Array.isArray(ciudades)) this.ciudades = ciudades;
+  }
+
+  /** The save record from the wizard's choices and the form. */
+  ficha(): FichaVehiculo {
+    const form = this.objDatosVehiculo;
+    return {
+      carID: this.carID,
+      user_id: this.sesion.userId,
+      transmision: form.transmision,
+      tipo: this.tipo() ?? '',
+      vin: form.vin,
+      placas: form.placas,
+      marca: this.marcaId() ?? '',
+      modelo: this.modeloId() ?? '',
+      ano: this.year() ?? '',
+      version: this.id_version() ?? '',
+      imgs_base_url: joinImgsBaseUrl(this.images()),
+      kilometraje: form.kilometraje,
+      precio: form.precio,
+      color_ext: form.colorExterior,
+      color_int: form.colorInterior,
+      cilindraje: form.cilindraje,
+      motor: form.motor,
+      moneda: form.moneda,
+      specs: this.especificaciones()
+        .map((id) => texto(id))
+        .join('|'),
+      descripcion: form.descripcion,
+      estado: form.estado,
+      ciudad: form.ciudad,
+      doors: form.doors,
+      youtube: form.urlYoutube,
+    };
+  }
+
+  /** The first check that fails, or undefined when the record may be sent. */
+  revisar(ficha: FichaVehiculo): string | undefined {
+    if (texto(ficha.vin).length !== 17) return 'El VIN debe ser de 17 caractéres';
+    if (texto(ficha.transmision) === '') return 'El campo de Transmisión es obligatorio';
+    if (texto(ficha.precio) === '') return 'El campo de Precio es obligatorio';
+    if (texto(ficha.moneda) === '') return 'El campo de Moneda es obligatorio';
+    return undefined;
+  }
+
+  async guardar(): Promise<void> {
+    // The overlay covers "Guardar" once it is shown; until then a second tap does nothing either.
+    if (this.load) return;
+    const ficha = this.ficha();
+    const falla = this.revisar(ficha);
+    if (falla) {
+      void this.toastTime(falla, 'error');
+      return;
+    }
+    const auto = this.autoEdit();
+    if (auto) ficha.imgs_base_url = joinImgsBaseUrl(this.imagesEdit());
+    this.load = this.loading();
+    console.log('ficha', ficha);
+    let reply: WebServReply;
+    try {
+      reply = auto ? await this.webServ.updateVehiculo(ficha) : await this.webServ.saveVehiculo(ficha);
+    } catch (err) {
+      console.log(auto ? 'updateVehiculo' : 'saveVehiculo', err);
+      this.cerrarLoading();
+      void this.toastTime('Error de conexión', 'error');
+      return;
+    }
+    if (!auto) console.log('saveVehiculo', reply);
+    this.cerrarLoading();
+    if (!isOk(reply.code)) {
+      // The form stays, with everything typed and every photo, for another try.
+      void this.toastTime(reply.mensaje as string, 'error');
+      return;
+    }
+    // Shown over the tab's root, where the wizard returns at once.
+    void this.toastTime(auto ? (reply.mensaje as string) : 'Auto Guardado exitosamente', '', {
+      keepOnScreenChange: true,
+    });
+    await this.nav.popToRoot();
+  }
+
+  /** Closed only by the save's own reply or failure, not by a change of screen. */
+  loading(): Promise<LoadingHandle> {
+    return this.feedback.loading();
+  }
+
+  async toastTime(message: string, style: ToastStyle, options?: ToastOptions): Promise<void> {
+    await this.feedback.toast(message, style, options);
+  }
+
+  private cerrarLoading(): void {
+    const load = this.load;
+    this.load = undefined;
+    void load?.then((handle) => handle.close()).catch((err: unknown) => console.log('loading', err));
+  }
+}

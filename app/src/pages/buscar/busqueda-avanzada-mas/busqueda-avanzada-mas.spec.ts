@@ -1,0 +1,120 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import type { Mock } from 'vitest';
+import { ModalContext } from '../../../app/navigation/app-nav';
+import { Feedback } from '../../../services/feedback';
+import { WebServ } from '../../../services/web-serv';
+import { FakeBackend, Pedido, flush } from '../testing/fake-backend';
+import { FakeFeedback } from '../testing/fake-feedback';
+import { BusquedaAvanzadaMas, BusquedaAvanzadaMasParams } from './busqueda-avanzada-mas';
+
+const ESTADOS = [
+  { id: 14, estado: 'Jalisco' },
+  { id: '9', estado: 'Ciudad de México' },
+];
+const PARAMS: BusquedaAvanzadaMasParams = {
+  tipo: 2,
+  marcaId: 10,
+  modeloId: 100,
+  marcaName: 'nIssan',
+  modeloName: 'versa Drive',
+};
+
+describe('BusquedaAvanzadaMas', () => {
+  let backend: FakeBackend;
+  let feedback: FakeFeedback;
+  let modal: { close: Mock };
+  let fixture: ComponentFixture<BusquedaAvanzadaMas>;
+  let screen: BusquedaAvanzadaMas;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    backend = new FakeBackend();
+    feedback = new FakeFeedback();
+    modal = { close: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        { provide: Feedback, useValue: feedback },
+        { provide: ModalContext, useValue: modal },
+      ],
+    });
+    TestBed.overrideComponent(BusquedaAvanzadaMas, {
+      set: { providers: [{ provide: WebServ, useValue: backend.webServ }] },
+    });
+    fixture = TestBed.createComponent(BusquedaAvanzadaMas);
+    for (const [key, value] of Object.entries(PARAMS)) fixture.componentRef.setInput(key, value);
+    screen = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    fixture.destroy();
+    vi.restoreAllMocks();
+  });
+
+  const host = (): HTMLElement => fixture.nativeElement;
+  const buscar = () => (host().querySelector('ion-header ion-button') as HTMLElement).click();
+
+  it('shows the brand and model in the header band and loads the states once, without an overlay', async () => {
+    expect(host().querySelector('ion-title')!.textContent).toBe('Buscar');
+    expect(host().querySelector('.datosVehiculoCabecera')!.textContent!.trim()).toBe('nIssan / versa Drive');
+    expect(backend.resumen()).toEqual([['getStates']]);
+    await backend.ultimo('getStates').responder(200, JSON.stringify(ESTADOS));
+    fixture.detectChanges();
+    const options = [...host().querySelectorAll('ion-select-option')] as HTMLIonSelectOptionElement[];
+    expect(options.map((o) => [o.value, o.textContent])).toEqual([
+      ['Jalisco', 'Jalisco'],
+      ['Ciudad de México', 'Ciudad de México'],
+    ]);
+    expect(host().querySelector('ion-select')!.getAttribute('interface')).toBe('action-sheet');
+    expect(feedback.eventos).toEqual([]);
+  });
+
+  it.each([
+    ['code 500', (p: Pedido) => p.responder(500, 'Estados no disponibles'), 'Estados no disponibles'],
+    ['a transport failure', (p: Pedido) => p.fallar(), 'Error de conexión.'],
+  ])('a state load answered with %s shows an error toast for the usual time', async (_n, answer, text) => {
+    await answer(backend.ultimo('getStates'));
+    expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: {} }]);
+    expect(screen.estados).toEqual([]);
+  });
+
+  it.each([
+    ['nothing entered', '', '', { marca: 'nIssan', modelo: 'versa Drive', ano: '', estado: '' }],
+    ['a two-digit year', '98', 'Jalisco', { marca: 'nIssan', modelo: 'versa Drive', ano: '98', estado: 'Jalisco' }],
+    ['a year with a letter', '20a5', '', { marca: 'nIssan', modelo: 'versa Drive', ano: '20a5', estado: '' }],
+  ])('"Buscar" with %s closes with exactly the four criteria', async (_n, ano, estado, criterios) => {
+    await backend.ultimo('getStates').responder(200, JSON.stringify(ESTADOS));
+    screen.objDatosVehiculo.anoDe = ano;
+    screen.objDatosVehiculo.estado = estado;
+    buscar();
+    expect(modal.close).toHaveBeenCalledTimes(1);
+    expect(modal.close.mock.calls[0][0]).toStrictEqual(criterios);
+  });
+
+  it('the year input keeps what is typed as text and the state select writes the name', async () => {
+    await backend.ultimo('getStates').responder(200, JSON.stringify(ESTADOS));
+    fixture.detectChanges();
+    const ano = host().querySelector('ion-input') as HTMLIonInputElement;
+    expect([ano.getAttribute('type'), ano.getAttribute('placeholder')]).toEqual(['tel', 'XXXX']);
+    ano.value = '2016';
+    ano.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2016' } }));
+    const select = host().querySelector('ion-select') as HTMLIonSelectElement;
+    select.value = 'Ciudad de México';
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Ciudad de México' } }));
+    await flush();
+    buscar();
+    expect(modal.close.mock.calls[0][0]).toStrictEqual({
+      marca: 'nIssan',
+      modelo: 'versa Drive',
+      ano: '2016',
+      estado: 'Ciudad de México',
+    });
+  });
+
+  it('"Buscar" closes also while the states are still loading', () => {
+    buscar();
+    expect(modal.close.mock.calls[0][0]).toStrictEqual({ marca: 'nIssan', modelo: 'versa Drive', ano: '', estado: '' });
+  });
+});

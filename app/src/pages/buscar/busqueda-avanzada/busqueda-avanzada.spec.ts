@@ -1,0 +1,291 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import type { Mock } from 'vitest';
+import { AppNav, ModalContext } from '../../../app/navigation/app-nav';
+import { Feedback } from '../../../services/feedback';
+import { WebServ } from '../../../services/web-serv';
+import { BusquedaAvanzadaMas } from '../busqueda-avanzada-mas/busqueda-avanzada-mas';
+import { FakeBackend, Pedido, flush } from '../testing/fake-backend';
+import { FakeFeedback } from '../testing/fake-feedback';
+import { BusquedaAvanzada } from './busqueda-avanzada';
+
+const TYPES = [
+  { id_tipo: 1, tipo: 'Autos' },
+  { id_tipo: 2, tipo: 'Camionetas' },
+  { id_tipo: '3', tipo: 'Motos' },
+];
+const marcasDe = (tipo: string) => [
+  { id_marca: 10, vmarca: `Nissan ${tipo}` },
+  { id_marca: 11, vmarca: `Chevrolet ${tipo}` },
+  { id_marca: 12, vmarca: `Kia ${tipo}` },
+];
+const MODELOS = [
+  { id_modelo: 100, vmodelo: 'Versa' },
+  { id_modelo: 101, vmodelo: 'March' },
+];
+const json = (value: unknown) => JSON.stringify(value);
+
+describe('BusquedaAvanzada', () => {
+  let backend: FakeBackend;
+  let feedback: FakeFeedback;
+  let modal: { close: Mock };
+  let appNav: { openModal: Mock };
+  let cerrarPasoDos: (value: unknown) => void;
+  let fixture: ComponentFixture<BusquedaAvanzada>;
+  let screen: BusquedaAvanzada;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    backend = new FakeBackend();
+    feedback = new FakeFeedback();
+    modal = { close: vi.fn(async () => undefined) };
+    appNav = { openModal: vi.fn(() => new Promise((resolve) => (cerrarPasoDos = resolve))) };
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
+
+  async function crear(): Promise<void> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        { provide: Feedback, useValue: feedback },
+        { provide: AppNav, useValue: appNav },
+        { provide: ModalContext, useValue: modal },
+      ],
+    });
+    TestBed.overrideComponent(BusquedaAvanzada, {
+      set: { providers: [{ provide: WebServ, useValue: backend.webServ }] },
+    });
+    fixture = TestBed.createComponent(BusquedaAvanzada);
+    screen = fixture.componentInstance;
+    fixture.detectChanges();
+    await flush();
+  }
+
+  /** Types and the brands of type 1 shown. */
+  async function abierta(): Promise<void> {
+    await crear();
+    await backend.ultimo('getTypes').responder(200, json(TYPES));
+    await backend.ultimo('getBrand').responder(200, json(marcasDe('1')));
+    fixture.detectChanges();
+  }
+
+  const host = (): HTMLElement => fixture.nativeElement;
+  const textos = (selector: string) => [...host().querySelectorAll(selector)].map((e) => e.textContent!.trim());
+  const marcados = (selector: string) =>
+    [...host().querySelectorAll(selector)]
+      .filter((e) => e.classList.contains('active'))
+      .map((e) => e.id || e.textContent!.trim());
+
+  const pasoDosAbierto = () => vi.waitFor(() => expect(appNav.openModal).toHaveBeenCalled());
+
+  async function tocar(selector: string, index: number): Promise<void> {
+    (host().querySelectorAll(selector)[index] as HTMLElement).click();
+    await flush();
+    fixture.detectChanges();
+  }
+
+  describe('first load', () => {
+    it('shows the overlay while the types load, then loads the brands of type 1 without marking a type', async () => {
+      await crear();
+      expect(feedback.eventos).toEqual(['loading']);
+      expect(backend.resumen()).toEqual([['getTypes']]);
+      await backend.ultimo('getTypes').responder(200, json(TYPES));
+      expect(feedback.eventos).toEqual(['loading', 'loading closed']);
+      expect(backend.ultimo('getBrand').args).toEqual([1]);
+      await backend.ultimo('getBrand').responder(200, json(marcasDe('1')));
+      fixture.detectChanges();
+      expect(textos('.btnType')).toEqual(['Autos', 'Camionetas', 'Motos']);
+      expect([...host().querySelectorAll('.btnType')].map((b) => b.id)).toEqual(['tp1', 'tp2', 'tp3']);
+      expect(marcados('.btnType')).toEqual([]);
+      expect(textos('.marcas .fila')).toEqual(['Nissan 1', 'Chevrolet 1', 'Kia 1']);
+      expect(textos('.modelos .fila')).toEqual([]);
+      expect(feedback.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['code 500', (p: Pedido) => p.responder(500, 'Catálogo no disponible'), 'Catálogo no disponible'],
+      ['code "404"', (p: Pedido) => p.responder('404', 'No encontrado'), 'No encontrado'],
+      ['a transport failure', (p: Pedido) => p.fallar(), 'Error de conexión.'],
+    ])('types answered with %s: the overlay closes, a 500 ms error toast, no brand load', async (_n, answer, text) => {
+      await crear();
+      await answer(backend.ultimo('getTypes'));
+      expect(feedback.eventos.filter((e) => e.startsWith('loading'))).toEqual(['loading', 'loading closed']);
+      expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: { duration: 500 } }]);
+      expect(backend.de('getBrand')).toEqual([]);
+      expect(screen.types).toEqual([]);
+    });
+
+    it.each([
+      ['code 500', (p: Pedido) => p.responder(500, 'Sin marcas'), 'Sin marcas'],
+      ['a transport failure', (p: Pedido) => p.fallar(), 'Error de conexión.'],
+    ])('brands answered with %s: a 500 ms error toast and an empty column', async (_n, answer, text) => {
+      await crear();
+      await backend.ultimo('getTypes').responder(200, json(TYPES));
+      await answer(backend.ultimo('getBrand'));
+      expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: { duration: 500 } }]);
+      expect(screen.marcas).toEqual([]);
+      fixture.detectChanges();
+      expect(textos('.btnType')).toHaveLength(3);
+    });
+
+    it('a list that comes back empty leaves its column empty, without a text', async () => {
+      await crear();
+      await backend.ultimo('getTypes').responder(200, json(TYPES));
+      await backend.ultimo('getBrand').responder(200, '[]');
+      fixture.detectChanges();
+      expect(host().querySelector('.marcas ul')!.textContent!.trim()).toBe('');
+      expect(feedback.toasts).toEqual([]);
+    });
+  });
+
+  describe('type strip', () => {
+    it('a tap marks that type alone, empties both columns and loads its brands', async () => {
+      await abierta();
+      await tocar('.marcas .fila', 0);
+      await backend.ultimo('getModel').responder(200, json(MODELOS));
+      await tocar('.btnType', 1);
+      expect(marcados('.btnType')).toEqual(['tp2']);
+      expect([screen.marcas, screen.modelos]).toEqual([[], []]);
+      expect(backend.ultimo('getBrand').args).toEqual([2]);
+      await tocar('.btnType', 2);
+      expect(marcados('.btnType')).toEqual(['tp3']);
+      expect(backend.ultimo('getBrand').args).toEqual(['3']);
+      // The brand remembered from before stays until the next brand tap.
+      expect([screen.marcaSelected, screen.marcaName]).toEqual([10, 'Nissan 1']);
+    });
+
+    it('tapping the marked type again keeps it marked and loads its brands again', async () => {
+      await abierta();
+      await tocar('.btnType', 1);
+      await backend.ultimo('getBrand').responder(200, json(marcasDe('2')));
+      await tocar('.btnType', 1);
+      expect(marcados('.btnType')).toEqual(['tp2']);
+      expect(screen.marcas).toEqual([]);
+      expect(backend.de('getBrand').map((p) => p.args)).toEqual([[1], [2], [2]]);
+    });
+
+    it('after quick taps only the brands of the type marked last are shown, whatever order the replies take', async () => {
+      await abierta();
+      await tocar('.btnType', 1);
+      const deDos = backend.ultimo('getBrand');
+      await tocar('.btnType', 2);
+      await backend.ultimo('getBrand').responder(200, json(marcasDe('3')));
+      await deDos.responder(200, json(marcasDe('2')));
+      await deDos.fallar();
+      fixture.detectChanges();
+      expect(textos('.marcas .fila')).toEqual(['Nissan 3', 'Chevrolet 3', 'Kia 3']);
+      expect(feedback.toasts).toEqual([]);
+    });
+  });
+
+  describe('brand tap', () => {
+    it('remembers the brand at once, loads its models under the overlay and then marks it', async () => {
+      await abierta();
+      (host().querySelectorAll('.marcas .fila')[1] as HTMLElement).click();
+      expect([screen.marcaSelected, screen.marcaName]).toEqual([11, 'Chevrolet 1']);
+      await flush();
+      expect(backend.ultimo('getModel').args).toEqual([1, 11]);
+      expect(feedback.eventos).toEqual(['loading', 'loading closed', 'loading']);
+      fixture.detectChanges();
+      expect(marcados('.marcas .fila')).toEqual([]);
+      await backend.ultimo('getModel').responder(200, json(MODELOS));
+      fixture.detectChanges();
+      expect(feedback.eventos.at(-1)).toBe('loading closed');
+      expect(marcados('.marcas .fila')).toEqual(['Chevrolet 1']);
+      expect(screen.marcas.map((m) => m.active)).toEqual([undefined, 'active', undefined]);
+      expect(textos('.modelos .fila')).toEqual(['Versa', 'March']);
+      expect(marcados('.modelos .fila')).toEqual([]);
+    });
+
+    it('a new brand moves the mark, and the new models arrive unmarked', async () => {
+      await abierta();
+      await tocar('.marcas .fila', 0);
+      await backend.ultimo('getModel').responder(200, json(MODELOS));
+      await tocar('.marcas .fila', 2);
+      await backend.ultimo('getModel').responder(200, json([{ id_modelo: 200, vmodelo: 'Rio', active: 'active' }]));
+      fixture.detectChanges();
+      expect(marcados('.marcas .fila')).toEqual(['Kia 1']);
+      expect(screen.modelos).toEqual([{ id_modelo: 200, vmodelo: 'Rio' }]);
+    });
+
+    it.each([
+      ['code 500', (p: Pedido) => p.responder(500, 'Sin modelos'), 'Sin modelos'],
+      ['a transport failure', (p: Pedido) => p.fallar(), 'Error de conexión.'],
+    ])('%s keeps the earlier models and mark, though the tapped brand is remembered', async (_n, answer, text) => {
+      await abierta();
+      await tocar('.marcas .fila', 0);
+      await backend.ultimo('getModel').responder(200, json(MODELOS));
+      await tocar('.marcas .fila', 1);
+      await answer(backend.ultimo('getModel'));
+      fixture.detectChanges();
+      expect(feedback.eventos.filter((e) => e.startsWith('loading')).at(-1)).toBe('loading closed');
+      expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: { duration: 500 } }]);
+      expect(marcados('.marcas .fila')).toEqual(['Nissan 1']);
+      expect(textos('.modelos .fila')).toEqual(['Versa', 'March']);
+      expect([screen.marcaSelected, screen.marcaName]).toEqual([11, 'Chevrolet 1']);
+    });
+  });
+
+  describe('model tap and closing', () => {
+    async function conModelos(): Promise<void> {
+      await abierta();
+      await tocar('.btnType', 1);
+      await backend.ultimo('getBrand').responder(200, json([{ id_marca: 'nis', vmarca: 'nIssan' }]));
+      fixture.detectChanges();
+      await tocar('.marcas .fila', 0);
+      await backend.ultimo('getModel').responder(200, json([{ id_modelo: 'v', vmodelo: 'versa Drive' }, ...MODELOS]));
+      fixture.detectChanges();
+    }
+
+    it('marks the model and opens the second step with the choice, names in the case delivered', async () => {
+      await conModelos();
+      await tocar('.modelos .fila', 0);
+      await pasoDosAbierto();
+      expect(marcados('.modelos .fila')).toEqual(['versa Drive']);
+      expect(appNav.openModal).toHaveBeenCalledTimes(1);
+      expect(appNav.openModal.mock.calls[0]).toEqual([
+        BusquedaAvanzadaMas,
+        { tipo: 2, marcaId: 'nis', modeloId: 'v', marcaName: 'nIssan', modeloName: 'versa Drive' },
+      ]);
+      expect(modal.close).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the criteria', { marca: 'nIssan', modelo: 'versa Drive', ano: '', estado: '' }],
+      ['nothing (the system back action)', undefined],
+    ])('when the second step closes with %s, closes at once handing it on unchanged', async (_n, value) => {
+      await conModelos();
+      await tocar('.modelos .fila', 0);
+      await pasoDosAbierto();
+      cerrarPasoDos(value);
+      await flush();
+      expect(modal.close).toHaveBeenCalledTimes(1);
+      expect(modal.close.mock.calls[0][0]).toBe(value);
+    });
+
+    it('a second model tap while the second step is open opens no other', async () => {
+      await conModelos();
+      await tocar('.modelos .fila', 0);
+      await tocar('.modelos .fila', 1);
+      await pasoDosAbierto();
+      await flush();
+      expect(appNav.openModal).toHaveBeenCalledTimes(1);
+    });
+
+    it('the close button hands back nothing, also after a model was marked', async () => {
+      await conModelos();
+      void screen.siguiente(100, 'Versa', 1);
+      await pasoDosAbierto();
+      (host().querySelector('ion-header ion-button') as HTMLElement).click();
+      expect(modal.close).toHaveBeenCalledTimes(1);
+      expect(modal.close.mock.calls[0]).toEqual([undefined]);
+      cerrarPasoDos({ marca: 'x', modelo: 'y', ano: '', estado: '' });
+      await flush();
+      expect(modal.close).toHaveBeenCalledTimes(1);
+    });
+  });
+});

@@ -1,0 +1,244 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import type { Mock } from 'vitest';
+import { ModalContext } from '../../app/navigation/app-nav';
+import { WebServ } from '../../services/web-serv';
+import { FakeBackend, Pedido, flush } from '../buscar/testing/fake-backend';
+import { BusquedaAvanzadaInmueblePage } from './busqueda-avanzada-inmueble';
+
+const TIPOS = [
+  { categorie: 'Casas', clave: 'CAS' },
+  { categorie: 'Departamento', clave: 'DEP' },
+  { categorie: 'Bodegas', clave: 'BOD' },
+];
+const ESTADOS = [{ id: 14, estado: 'Jalisco' }];
+const json = (value: unknown) => JSON.stringify(value);
+const operaciones = (...types: string[]) => json(types.map((type) => ({ type })));
+
+describe('BusquedaAvanzadaInmueblePage', () => {
+  let backend: FakeBackend;
+  let modal: { close: Mock };
+  let log: Mock;
+  let fixture: ComponentFixture<BusquedaAvanzadaInmueblePage>;
+  let screen: BusquedaAvanzadaInmueblePage;
+
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined) as unknown as Mock;
+    backend = new FakeBackend();
+    modal = { close: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        { provide: ModalContext, useValue: modal },
+      ],
+    });
+    TestBed.overrideComponent(BusquedaAvanzadaInmueblePage, {
+      set: { providers: [{ provide: WebServ, useValue: backend.webServ }] },
+    });
+    fixture = TestBed.createComponent(BusquedaAvanzadaInmueblePage);
+    screen = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    fixture.destroy();
+    vi.restoreAllMocks();
+  });
+
+  const host = (): HTMLElement => fixture.nativeElement;
+
+  async function listas(): Promise<void> {
+    await backend.ultimo('getTiposInmuebles').responder(200, json(TIPOS));
+    await backend.ultimo('getStates').responder(200, json(ESTADOS));
+    fixture.detectChanges();
+  }
+
+  /** Rows of a list as "name:on" or "name:off", by the icon each row shows. */
+  function filas(grupo: 'categorias' | 'operaciones'): string[] {
+    fixture.detectChanges();
+    const nombres =
+      grupo === 'categorias'
+        ? screen.tipos_inmuebles.map((t) => t.categorie)
+        : screen.tipoventarenta.map((o) => o.type);
+    const iconos = [...host().querySelectorAll(`.${grupo} ion-item ion-icon`)].map((i) =>
+      (i as HTMLIonIconElement).name === 'radio-button-on' ? 'on' : 'off',
+    );
+    expect(iconos).toHaveLength(nombres.length);
+    return nombres.map((nombre, i) => `${nombre}:${iconos[i]}`);
+  }
+
+  function tocar(grupo: 'categorias' | 'operaciones', index: number): void {
+    fixture.detectChanges();
+    (host().querySelectorAll(`.${grupo} ion-item`)[index] as HTMLElement).click();
+  }
+
+  function buscar(): unknown {
+    (host().querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement).click();
+    return modal.close.mock.calls.at(-1)?.[0];
+  }
+
+  const criterios = (over: object = {}) => ({
+    tipo: '',
+    venta_renta: '',
+    superficie: '',
+    banos: '',
+    estacionamientos: '',
+    estado: '',
+    ...over,
+  });
+
+  describe('first loads', () => {
+    it('log the screen, then ask for the categories and the states together', async () => {
+      expect(log).toHaveBeenCalledWith('BusquedaAvanzadaInmueblePage');
+      expect(backend.resumen()).toEqual([['getTiposInmuebles'], ['getStates']]);
+      await listas();
+      expect(filas('categorias')).toEqual(['Casas:off', 'Departamento:off', 'Bodegas:off']);
+      expect([...host().querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual(['Jalisco']);
+    });
+
+    it.each([
+      ['a list under an error code is still shown', (p: Pedido) => p.responder(500, json(TIPOS)), 3],
+      ['an error sentence leaves the list empty', (p: Pedido) => p.responder(500, 'Error interno'), 0],
+      ['a transport failure leaves it empty', (p: Pedido) => p.fallar(), 0],
+    ])('%s', async (_n, answer, rows) => {
+      await answer(backend.ultimo('getTiposInmuebles'));
+      expect(filas('categorias')).toHaveLength(rows);
+    });
+  });
+
+  describe('"Buscar"', () => {
+    it('tapped at once hands back all six criteria empty', async () => {
+      await listas();
+      expect(buscar()).toStrictEqual(criterios());
+    });
+
+    it('after a category only: its name (not its code) and "renta"', async () => {
+      await listas();
+      tocar('categorias', 2);
+      expect(backend.ultimo('getVentaRentaInmuebles').args).toEqual(['BOD']);
+      expect(buscar()).toStrictEqual(criterios({ tipo: 'Bodegas', venta_renta: 'renta' }));
+    });
+
+    it('after a category and an operation: that operation', async () => {
+      await listas();
+      tocar('categorias', 0);
+      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      tocar('operaciones', 0);
+      expect(filas('operaciones')).toEqual(['venta:on', 'renta:off']);
+      expect(buscar()).toStrictEqual(criterios({ tipo: 'Casas', venta_renta: 'venta' }));
+    });
+
+    it('a second category forgets the operation of the first, until one of its own is tapped', async () => {
+      await listas();
+      tocar('categorias', 0);
+      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      tocar('operaciones', 0);
+      tocar('categorias', 1);
+      expect(filas('categorias')).toEqual(['Casas:off', 'Departamento:on', 'Bodegas:off']);
+      // Until the new operations arrive the earlier ones stay listed, all unmarked.
+      expect(filas('operaciones')).toEqual(['venta:off', 'renta:off']);
+      expect(buscar()).toStrictEqual(criterios({ tipo: 'Departamento', venta_renta: 'renta' }));
+      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta'));
+      expect(filas('operaciones')).toEqual(['venta:off']);
+      tocar('operaciones', 0);
+      expect(buscar()).toStrictEqual(criterios({ tipo: 'Departamento', venta_renta: 'venta' }));
+    });
+
+    it('the number inputs and the state go out as entered; an emptied input is "" again', async () => {
+      await listas();
+      const inputs = [...host().querySelectorAll('ion-input')] as HTMLIonInputElement[];
+      expect(inputs.map((i) => [i.getAttribute('name'), i.getAttribute('label'), i.getAttribute('type')])).toEqual([
+        ['superficie', 'Superficie (m2)', 'number'],
+        ['banos', 'Baños', 'number'],
+        ['estacionamientos', 'Estacionamientos', 'number'],
+      ]);
+      const escribir = (input: HTMLIonInputElement, value: string | null) =>
+        input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      escribir(inputs[0], '120.5');
+      escribir(inputs[1], '2');
+      escribir(inputs[2], '3');
+      escribir(inputs[2], null);
+      const select = host().querySelector('ion-select') as HTMLIonSelectElement;
+      select.value = 'Jalisco';
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Jalisco' } }));
+      await flush();
+      expect(buscar()).toStrictEqual(criterios({ superficie: '120.5', banos: '2', estado: 'Jalisco' }));
+    });
+
+    it('the close button hands back nothing', async () => {
+      await listas();
+      tocar('categorias', 0);
+      (host().querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement).click();
+      expect(modal.close.mock.calls).toEqual([[]]);
+    });
+  });
+
+  describe('marks', () => {
+    it('tapping the marked category again keeps it marked, reloads its operations unmarked and unsets the operation', async () => {
+      await listas();
+      tocar('categorias', 0);
+      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      tocar('operaciones', 1);
+      tocar('categorias', 0);
+      expect(filas('categorias')).toEqual(['Casas:on', 'Departamento:off', 'Bodegas:off']);
+      expect(screen.inmueble.venta_renta).toBeUndefined();
+      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      expect(filas('operaciones')).toEqual(['venta:off', 'renta:off']);
+      expect(backend.de('getVentaRentaInmuebles')).toHaveLength(2);
+    });
+
+    it('tapping the marked operation again keeps it marked', async () => {
+      await listas();
+      tocar('categorias', 0);
+      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      tocar('operaciones', 1);
+      tocar('operaciones', 1);
+      expect(filas('operaciones')).toEqual(['venta:off', 'renta:on']);
+      expect(filas('categorias')).toEqual(['Casas:on', 'Departamento:off', 'Bodegas:off']);
+    });
+
+    it.each([
+      ['an error sentence', (p: Pedido) => p.responder(500, 'Error')],
+      ['a transport failure', (p: Pedido) => p.fallar()],
+    ])('operations answered with %s keep the earlier list', async (_n, answer) => {
+      await listas();
+      tocar('categorias', 0);
+      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      tocar('categorias', 1);
+      await answer(backend.ultimo('getVentaRentaInmuebles'));
+      expect(filas('operaciones')).toEqual(['venta:off', 'renta:off']);
+    });
+  });
+
+  describe('operation replies after quick taps', () => {
+    it('only the operations of the category tapped last are listed, whatever order the replies take', async () => {
+      await listas();
+      tocar('categorias', 0);
+      const deCasas = backend.ultimo('getVentaRentaInmuebles');
+      tocar('categorias', 2);
+      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('renta'));
+      await deCasas.responder(200, operaciones('venta', 'renta'));
+      expect(filas('operaciones')).toEqual(['renta:off']);
+      expect(buscar()).toStrictEqual(criterios({ tipo: 'Bodegas', venta_renta: 'renta' }));
+    });
+
+    it.each([
+      [
+        'the new category offers it too: it stays chosen and marked',
+        operaciones('venta', 'renta'),
+        ['venta:on', 'renta:off'],
+        'venta',
+      ],
+      ['the new category lacks it: the choice goes, "renta" is sent', operaciones('renta'), ['renta:off'], 'renta'],
+    ])('an operation of the earlier list tapped while the new one loads: %s', async (_n, llegan, shown, sent) => {
+      await listas();
+      tocar('categorias', 0);
+      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      tocar('categorias', 1);
+      tocar('operaciones', 0);
+      await backend.ultimo('getVentaRentaInmuebles').responder(200, llegan);
+      expect(filas('operaciones')).toEqual(shown);
+      expect(buscar()).toStrictEqual(criterios({ tipo: 'Departamento', venta_renta: sent }));
+    });
+  });
+});

@@ -1,0 +1,229 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { ModalContext } from '../../../app/navigation/app-nav';
+import { Feedback } from '../../../services/feedback';
+import { PerfilUsuario } from '../../../services/protocol-accounts';
+import { WebServ } from '../../../services/web-serv';
+import { FakeAccountWebServ, FakeAnswer, FakeFeedback, FakeModalContext, settle } from '../testing/account-fakes';
+import { EditUser } from './edit-user';
+
+const ESTADOS = [
+  { id: 1, estado: 'Aguascalientes' },
+  { id: 14, estado: 'Jalisco' },
+  { id: 15, estado: 'Estado de México' },
+];
+
+const perfil = (): PerfilUsuario => ({
+  user_id: 17,
+  nombre: 'Ana',
+  apellidos: 'Ruiz',
+  agencia: 'Autos del Bajío',
+  email: 'ana@example.mx',
+  telefono: '3312345678',
+  estado: 'Jalisco',
+  ciudad: 'Zapopan',
+  fecha_c: '2024-01-01',
+});
+
+describe('EditUser', () => {
+  let fixture: ComponentFixture<EditUser>;
+  let web: FakeAccountWebServ;
+  let feedback: FakeFeedback;
+  let modal: FakeModalContext;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    web = new FakeAccountWebServ();
+    feedback = new FakeFeedback();
+    modal = new FakeModalContext();
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
+
+  async function abrir(usuario: PerfilUsuario): Promise<EditUser> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        { provide: Feedback, useValue: feedback },
+        { provide: ModalContext, useValue: modal },
+        { provide: IonNav, useValue: { pop: vi.fn() } },
+      ],
+    });
+    TestBed.overrideComponent(EditUser, { set: { providers: [{ provide: WebServ, useValue: web }] } });
+    fixture = TestBed.createComponent(EditUser);
+    fixture.componentRef.setInput('usuario', usuario);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture.componentInstance;
+  }
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const campo = (label: string) =>
+    el().querySelector(`ion-input[label="${label}"], ion-select[label="${label}"]`) as HTMLElement & {
+      value: unknown;
+    };
+
+  function escribir(label: string, value: string): void {
+    const input = campo(label);
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  }
+
+  function elegir(value: string): void {
+    const select = campo('Estado');
+    select.value = value;
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  }
+
+  async function guardar(): Promise<void> {
+    (el().querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement).click();
+    await settle();
+  }
+
+  /** The form fields `editUserByID` sent, in the order the client puts them on the wire. */
+  const enviado = (n = 0) => {
+    const [u] = web.callsOf('editUserByID')[n] as [PerfilUsuario];
+    return [u.user_id, u.nombre, u.apellidos, u.agencia, u.email, u.telefono, u.estado, u.ciudad];
+  };
+
+  it('shows the seven fields in order, each opening with the record’s value', async () => {
+    web.queue('getStates', { code: 200, mensaje: JSON.stringify(ESTADOS) });
+    await abrir(perfil());
+    expect(el().querySelector('ion-title')!.textContent).toBe('Editar Mis Datos');
+    const fields = [...el().querySelectorAll('ion-item > ion-input, ion-item > ion-select')] as (HTMLElement & {
+      value: unknown;
+    })[];
+    expect(fields.map((f) => [f.getAttribute('label'), f.getAttribute('type') ?? f.tagName.toLowerCase(), f.value])).toEqual([
+      ['Agencia', 'ion-input', 'Autos del Bajío'],
+      ['Nombre', 'ion-input', 'Ana'],
+      ['Apellidos', 'ion-input', 'Ruiz'],
+      ['Email', 'email', 'ana@example.mx'],
+      ['telefono', 'tel', '3312345678'],
+      ['Estado', 'ion-select', 'Jalisco'],
+      ['Ciudad', 'ion-input', 'Zapopan'],
+    ]);
+    expect(fields.every((f) => f.getAttribute('labelplacement') === 'stacked')).toBe(true);
+    expect(campo('Estado').getAttribute('interface')).toBe('action-sheet');
+  });
+
+  describe('the state catalogue', () => {
+    it('is asked for once, before the view is built, and fills the select with the names in order', async () => {
+      web.queue('getStates', { code: 200, mensaje: JSON.stringify(ESTADOS) });
+      await abrir(perfil());
+      expect(web.callsOf('getStates')).toEqual([[]]);
+      const options = [...el().querySelectorAll('ion-select-option')] as (HTMLElement & { value: unknown })[];
+      expect(options.map((o) => [o.value, o.textContent])).toEqual(ESTADOS.map((e) => [e.estado, e.estado]));
+    });
+
+    it.each([
+      ['code 500', { code: 500, mensaje: 'Error' }],
+      ['a transport failure', new Error('offline')],
+      ['a mensaje that is not JSON', { code: 200, mensaje: '<html>' }],
+    ])('after %s the select offers nothing and a save sends the previous state name', async (_name, answer) => {
+      web.queue('getStates', answer);
+      await abrir(perfil());
+      expect(el().querySelectorAll('ion-select-option')).toHaveLength(0);
+      await guardar();
+      expect(enviado()[6]).toBe('Jalisco');
+      expect(feedback.toasts.map((t) => t.message)).not.toContain('Error de conexión');
+    });
+
+    it('a state that matches no name shows no choice and is sent unchanged unless the user picks one', async () => {
+      web.queue('getStates', { code: 200, mensaje: JSON.stringify(ESTADOS) });
+      await abrir({ ...perfil(), estado: 'Jal.' });
+      await guardar();
+      expect(enviado(0)[6]).toBe('Jal.');
+      elegir('Aguascalientes');
+      await guardar();
+      expect(enviado(1)[6]).toBe('Aguascalientes');
+    });
+  });
+
+  it('typing and choosing write into the very record it was given', async () => {
+    web.queue('getStates', { code: 200, mensaje: JSON.stringify(ESTADOS) });
+    const record = perfil();
+    await abrir(record);
+    escribir('telefono', '5599887766');
+    escribir('Nombre', 'Ana María');
+    elegir('Estado de México');
+    expect(record).toMatchObject({ telefono: '5599887766', nombre: 'Ana María', estado: 'Estado de México' });
+  });
+
+  describe('saving', () => {
+    it('code 200: the backend’s sentence in a normal toast, then the modal closes handing back the same record', async () => {
+      web.queue('editUserByID', { code: 200, mensaje: 'Tus datos se guardaron correctamente.' });
+      const record = perfil();
+      await abrir(record);
+      escribir('Ciudad', 'Guadalajara');
+      await guardar();
+      expect(enviado()).toEqual([17, 'Ana', 'Ruiz', 'Autos del Bajío', 'ana@example.mx', '3312345678', 'Jalisco', 'Guadalajara']);
+      expect(modal.closes).toHaveLength(1);
+      expect(modal.closes[0][0]).toBe(record);
+      expect(feedback.toasts).toEqual([{ message: 'Tus datos se guardaron correctamente.', style: '', options: {} }]);
+    });
+
+    it.each<[string, FakeAnswer, string]>([
+      ['code 500', { code: 500, mensaje: 'El correo electrónico no es válido.' }, 'El correo electrónico no es válido.'],
+      ['code "404" as text', { code: '404', mensaje: 'No encontrado' }, 'No encontrado'],
+      ['a transport failure', new Error('offline'), 'Error de conexión'],
+    ])('%s: a red toast, the modal stays open with the values as typed', async (_name, answer, shown) => {
+      web.queue('editUserByID', answer);
+      const record = perfil();
+      await abrir(record);
+      escribir('Email', 'ana@@example');
+      await guardar();
+      expect(feedback.toasts).toEqual([{ message: shown, style: 'error', options: {} }]);
+      expect(modal.closes).toEqual([]);
+      expect(record.email).toBe('ana@@example');
+    });
+
+    it('with every field cleared the save still goes out, with empty texts', async () => {
+      await abrir(perfil());
+      for (const label of ['Agencia', 'Nombre', 'Apellidos', 'Email', 'telefono', 'Ciudad']) escribir(label, '');
+      await guardar();
+      expect(enviado()).toEqual([17, '', '', '', '', '', 'Jalisco', '']);
+    });
+
+    it('a field the record lacks and the user leaves alone stays unset (the client sends it as "undefined")', async () => {
+      const record: PerfilUsuario = { user_id: 17, nombre: 'Ana', apellidos: 'Ruiz', email: 'a@b.mx' };
+      await abrir(record);
+      await guardar();
+      expect(enviado()).toEqual([17, 'Ana', 'Ruiz', undefined, 'a@b.mx', undefined, undefined, undefined]);
+    });
+
+    it('a second tap while a save is open sends again; each reply shows its toast, the first success closes', async () => {
+      web.hold = true;
+      await abrir(perfil());
+      web.answer('getStates', { code: 200, mensaje: '[]' });
+      await guardar();
+      await guardar();
+      expect(web.callsOf('editUserByID')).toHaveLength(2);
+      web.answer('editUserByID', { code: 500, mensaje: 'Intenta de nuevo.' });
+      await settle();
+      expect(modal.closes).toHaveLength(0);
+      web.answer('editUserByID', { code: 200, mensaje: 'Guardado.' });
+      await settle();
+      expect(modal.closes).toHaveLength(1);
+      expect(feedback.toasts.map((t) => [t.message, t.style])).toEqual([
+        ['Intenta de nuevo.', 'error'],
+        ['Guardado.', ''],
+      ]);
+    });
+  });
+
+  it('the close button sends nothing and hands nothing back; what was typed stays in the record', async () => {
+    const record = perfil();
+    await abrir(record);
+    escribir('telefono', '5599887766');
+    (el().querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement).click();
+    await settle();
+    expect(modal.closes).toEqual([[]]);
+    expect(web.callsOf('editUserByID')).toEqual([]);
+    expect(record.telefono).toBe('5599887766');
+  });
+});

@@ -1,0 +1,55 @@
+import { Component, computed, input, model, signal } from '@angular/core';
+import { IonDatetime, IonInput, IonItem, IonPopover } from '@ionic/angular';
+import { desdeElPicker, fechaMostrada, valorDelPicker } from './fechas';
+
+/**
+ * A date field of the vehicle-log forms: its label above the day shown as "DD/MM/YYYY" (nothing while
+ * the held date is empty), and the calendar picker on a tap. Picking a day writes the held ISO text
+ * at once and closes the picker, so it needs no buttons of its own.
+ */
+@Component({
+  selector: 'app-fecha-bitacora',
+  imports: [IonItem, IonInput, IonPopover, IonDatetime],
+  template: `
+    <ion-item>
+      <ion-input
+        [label]="label()"
+        labelPlacement="stacked"
+        [readonly]="true"
+        [value]="mostrada()"
+        (click)="abrir()"
+        (keydown.enter)="abrir()"
+        (keydown.space)="abrir()"
+      />
+    </ion-item>
+    <ion-popover [isOpen]="abierto()" (didDismiss)="abierto.set(false)" class="fecha-bitacora">
+      <ng-template>
+        <ion-datetime
+          presentation="date"
+          locale="es-MX"
+          [value]="valorPicker()"
+          (ionChange)="elegir($event.detail.value)"
+        />
+      </ng-template>
+    </ion-popover>
+  `,
+})
+export class FechaBitacora {
+  readonly label = input.required<string>();
+  /** The held date: an ISO 8601 text, or "" while none is chosen. */
+  readonly valor = model<unknown>('');
+
+  readonly abierto = signal(false);
+  readonly mostrada = computed(() => fechaMostrada(this.valor()));
+  readonly valorPicker = computed(() => valorDelPicker(this.valor()));
+
+  abrir(): void {
+    this.abierto.set(true);
+  }
+
+  elegir(valor: string | string[] | null | undefined): void {
+    const iso = desdeElPicker(Array.isArray(valor) ? valor[0] : valor);
+    if (iso !== undefined) this.valor.set(iso);
+    this.abierto.set(false);
+  }
+}

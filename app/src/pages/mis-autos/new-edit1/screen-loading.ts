@@ -1,0 +1,27 @@
+import { Feedback, LoadingHandle } from '../../../services/feedback';
+
+/**
+ * The "Cargando..." overlays of one screen: each is closed by its caller when the reply or the
+ * failure arrives, and all still open are closed when the screen is left.
+ */
+export class ScreenLoading {
+  private readonly open = new Set<Promise<LoadingHandle>>();
+
+  constructor(private readonly feedback: Feedback) {}
+
+  /** Opens an overlay at once; the request does not wait for it to be shown. */
+  show(): Promise<LoadingHandle> {
+    const load = this.feedback.loading();
+    this.open.add(load);
+    return load;
+  }
+
+  close(load: Promise<LoadingHandle>): void {
+    if (!this.open.delete(load)) return;
+    void load.then((handle) => handle.close()).catch((err: unknown) => console.log('loading', err));
+  }
+
+  closeAll(): void {
+    for (const load of [...this.open]) this.close(load);
+  }
+}

@@ -1,0 +1,42 @@
+import type { ListingKind } from '../db/schema.ts';
+
+export type ViewerRelations = Record<ListingKind, { favourites: Set<number>; conversations: Map<number, number> }>;
+
+/**
+ * Each viewer's favourites and conversations (as the buyer), for the per-viewer fields of the
+ * lists. Kept only where this instance is the database's only writer; every write that changes
+ * them forgets the viewer.
+ */
+export class ViewerCache {
+  private readonly entries = new Map<number, ViewerRelations>();
+  /** Bumped by every change, so a load that overlapped one is not kept. */
+  private changes = 0;
+
+  constructor(private readonly capacity = 20_000) {}
+
+  get(viewer: number): ViewerRelations | undefined {
+    const entry = this.entries.get(viewer);
+    if (entry) {
+      this.entries.delete(viewer);
+      this.entries.set(viewer, entry);
+    }
+    return entry;
+  }
+
+  /** Taken before loading a viewer's relations. */
+  version(): number {
+    return this.changes;
+  }
+
+  set(viewer: number, relations: ViewerRelations, version: number): void {
+    if (version !== this.changes) return;
+    this.entries.delete(viewer);
+    this.entries.set(viewer, relations);
+    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
+  }
+
+  forget(viewer: number): void {
+    this.changes++;
+    this.entries.delete(viewer);
+  }
+}
