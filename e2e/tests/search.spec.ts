@@ -155,3 +155,33 @@ test('the seller picture opens the seller profile, and it closes again', async (
   await expect(shown(page, 'page-perfil')).toHaveCount(0);
   await expect(vehicleCards(screen).first()).toBeVisible();
 });
+
+test('a full-text search lists only matching vehicles, and the clear control brings the browse list back', async ({
+  page,
+  request,
+}) => {
+  const res = await request.post(`/ws/busqueda/auto?user_id=null&page=1&apikey=${encodeURIComponent(API_KEY)}`);
+  const [wanted] = (JSON.parse(((await res.json()) as { mensaje: string }).mensaje) as { sem: { modelo: string }[] })
+    .sem;
+  const screen = await openSearch(page);
+  await expect(vehicleCards(screen)).toHaveCount(PAGE_SIZE);
+  const before = await vehicleCards(screen).locator('.titulo').allTextContents();
+  const input = screen.locator('ion-searchbar input');
+
+  await input.fill(wanted.modelo.toLowerCase());
+  await expect
+    .poll(async () => {
+      const titles = await vehicleCards(screen).locator('.titulo').allTextContents();
+      return titles.length > 0 && titles.every((t) => t.toLowerCase().includes(wanted.modelo.toLowerCase()));
+    })
+    .toBe(true);
+
+  await input.fill('zzqxw');
+  await expect(shownText(screen, 'No se encontraron vehiculos')).toBeVisible();
+  await expect(vehicleCards(screen)).toHaveCount(0);
+
+  await shown(screen, 'ion-searchbar .searchbar-clear-button').click();
+  await expect(input).toHaveValue('');
+  await expect.poll(() => vehicleCards(screen).locator('.titulo').allTextContents()).toEqual(before);
+  await expect(shownText(screen, 'No se encontraron vehiculos')).toHaveCount(0);
+});

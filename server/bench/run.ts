@@ -230,9 +230,7 @@ async function main() {
     line(`   Ruta trivial del mismo servidor (clave, formulario y sobre, sin trabajo): ${trivialRps.toFixed(0)} req/s`);
     line(`   Razón búsqueda / trivial: ${ratio.toFixed(2)} (meta: al menos 0.40) -> ${verdict(ratio >= 0.4)}`);
     if (trivial.errors + browse.errors > 0) line(`   Respuestas fallidas: ${trivial.errors + browse.errors}`);
-    line(
-      '   (páginas, registros y campos por usuario salen de la memoria mientras no cambian; con PostgreSQL solo los registros)',
-    );
+    line('   (con SQLite las páginas, los registros y los campos por usuario salen de la memoria mientras no cambian)');
 
     const fulltext = await load(port, 'fulltext', 10, Math.min(processes, 2), { viewer: data.viewer });
     const p99 = percentile(fulltext.latencies, 99);
@@ -241,6 +239,9 @@ async function main() {
       `2. Búsqueda de texto con 10 clientes a la vez: p99 ${ms(p99)}, p50 ${ms(percentile(fulltext.latencies, 50))}, ${(fulltext.requests / fulltext.seconds).toFixed(0)} req/s`,
     );
     line(`   Razón p99 / meta: ${(p99 / 25).toFixed(2)} (meta: p99 menor a 25 ms) -> ${verdict(p99 < 25)}`);
+    line(
+      '   (con SQLite las palabras de búsqueda están en memoria; los resultados se guardan hasta el siguiente cambio)',
+    );
     if (fulltext.errors > 0) line(`   Respuestas fallidas: ${fulltext.errors}`);
 
     const photos = Array.from({ length: 10 }, (_, i) => cameraPhoto(i + 1));
@@ -285,7 +286,7 @@ async function main() {
     line(`   Razón p50 / meta: ${(p50 / 50).toFixed(2)} (meta: p50 menor a 50 ms) -> ${verdict(p50 < 50)}`);
     if (saves.errors > 0) line(`   Respuestas fallidas: ${saves.errors}`);
 
-    // The same two read figures with every cache off, for comparison (not a target).
+    // The same two read figures with the memory off, as with PostgreSQL but on SQLite (not a target).
     server.child.send('stop');
     await new Promise((resolve) => server!.child.once('exit', resolve));
     server = await startServer(dir, 'sin-cache');
@@ -293,7 +294,7 @@ async function main() {
     const coldText = await load(server.port, 'fulltext', 10, Math.min(processes, 2), { viewer: data.viewer });
     line('');
     line(
-      `Sin cachés, como referencia: búsqueda ${(cold.requests / cold.seconds).toFixed(0)} req/s ` +
+      `Sin memoria (todo desde la base de datos), como referencia: búsqueda ${(cold.requests / cold.seconds).toFixed(0)} req/s ` +
         `(razón ${(cold.requests / cold.seconds / trivialRps).toFixed(2)}), ` +
         `texto p99 ${ms(percentile(coldText.latencies, 99))} (razón ${(percentile(coldText.latencies, 99) / 25).toFixed(2)})`,
     );

@@ -8,7 +8,7 @@ import { ListCache } from '../src/search/search-cache.ts';
 import { createLogger, createServices } from '../src/setup.ts';
 
 const dataDir = process.argv[2];
-// "sin-cache": every list read from the database, to show what the caches are worth.
+// "sin-cache": every list and search read from the database, to show what the memory is worth.
 const uncached = process.argv[3] === 'sin-cache';
 const config = {
   ...loadConfig({ DATA_DIR: dataDir, PLIXO_ENV: 'local', APP_DIST: path.join(dataDir, 'no-app') }),
@@ -20,7 +20,9 @@ const services = await createServices(
   config,
   db,
   log,
-  uncached ? { pages: null, viewers: null, records: new RecordCache(0), searches: new ListCache(-1, 0) } : {},
+  uncached
+    ? { pages: null, viewers: null, words: null, records: new RecordCache(0), searches: new ListCache(-1, 0) }
+    : {},
 );
 const app = await buildApp(services, {
   limits: { signInPerMinute: 1_000_000, registrationsPerMinute: 1_000_000 },

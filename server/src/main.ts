@@ -14,10 +14,11 @@ const db = await openDatabase({
 });
 await migrate(db);
 const services = await createServices(config, db, log);
-await ensureSeeded(services, config.seedPassword, log);
-// The seed may have just written the catalogues and the listings.
-await services.catalogues.load(services.db);
-await services.words?.load(services.db);
+if (await ensureSeeded(services, config.seedPassword, log)) {
+  // The seed has just written the catalogues and the listings.
+  await services.catalogues.load(services.db);
+  await services.words?.load(services.db);
+}
 const app = await buildApp(services);
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();

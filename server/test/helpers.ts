@@ -62,7 +62,17 @@ async function decode(response: Response): Promise<Reply> {
   };
 }
 
-/** The service on a fresh database (SQLite in memory, or its own PostgreSQL schema) and data folder. */
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The service on a fresh database (SQLite in memory, or a PostgreSQL database of its own) and data folder. */
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'plixo-test-'));
   const appDist = path.join(dataDir, 'app');
@@ -73,9 +83,18 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   );
   await fs.writeFile(path.join(appDist, 'main-ABCD1234.js'), `console.log("plixo");${' '.repeat(4000)}`);
 
-  const pgUrl = process.env.TEST_DATABASE_URL || null;
-  const schema = pgUrl ? `test_${randomBytes(6).toString('hex')}` : undefined;
-  const db = await openDatabase({ databaseUrl: pgUrl, sqliteFile: ':memory:', pgSchema: schema });
+  // On PostgreSQL each server gets a database of its own: test files run side by side, and
+  // catalogue queries see every schema of a database.
+  const adminUrl = process.env.TEST_DATABASE_URL || null;
+  const pgName = adminUrl ? `plixo_test_${randomBytes(6).toString('hex')}` : null;
+  let pgUrl: string | null = null;
+  if (adminUrl && pgName) {
+    await adminQuery(adminUrl, `CREATE DATABASE ${pgName}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${pgName}`;
+    pgUrl = url.toString();
+  }
+  const db = await openDatabase({ databaseUrl: pgUrl, sqliteFile: ':memory:' });
   await migrate(db);
   await seedCatalogues(db.kysely);
 
@@ -120,12 +139,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     async close() {
       await app.close();
       await db.close();
-      if (pgUrl && schema) {
-        const client = new pg.Client({ connectionString: pgUrl });
-        await client.connect();
-        await client.query(`DROP SCHEMA ${schema} CASCADE`);
-        await client.end();
-      }
+      if (adminUrl && pgName) await adminQuery(adminUrl, `DROP DATABASE ${pgName} WITH (FORCE)`);
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };

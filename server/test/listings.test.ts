@@ -230,6 +230,13 @@ describe('saving and showing listings', () => {
     assert.equal(listed.visible, 'Y');
   });
 
+  it('gives a visitor ("null") empty own lists', async () => {
+    await server.post('/ws/save_used', await vehicleFields(server, seller));
+    const own = await server.post('/ws/mispublicaciones', { user_id: 'null' });
+    assert.equal(own.body.code, 200);
+    assert.deepEqual(own.decoded(), { autos: [], inmuebles: [] });
+  });
+
   it('hides a listing from the search but keeps it in the own list', async () => {
     await server.post('/ws/save_used', await vehicleFields(server, seller));
     const id = await newestId(server, 'vehicles');

@@ -96,6 +96,26 @@ describe('full-text search', () => {
     assert.equal((await fulltext(server, 'versa')).count, 0);
   });
 
+  it('follows an edit and a deletion at once', async () => {
+    const seller = await createUser(server);
+    await server.post(
+      '/ws/save_used',
+      await vehicleFields(server, seller, { descripcion: 'Motor zafiro' }, 'Kia', 'Rio'),
+    );
+    const [{ used_id: id }] = (await fulltext(server, 'zafiro')).hits;
+    const edit = (await vehicleFields(server, seller, { descripcion: 'Motor rubí' }, 'Kia', 'Rio')).filter(
+      ([n]) => n !== 'carid',
+    );
+    await server.post(`/ws/edit/${id}`, edit);
+    assert.equal((await fulltext(server, 'zafiro')).count, 0);
+    assert.deepEqual(
+      (await fulltext(server, 'rubi')).hits.map((h) => h.used_id),
+      [id],
+    );
+    await server.post(`/ws/deleteused/${id}`);
+    assert.equal((await fulltext(server, 'rubi')).count, 0);
+  });
+
   it('refuses a search without a kind', async () => {
     const reply = await server.post(
       '/ws/fulltext_search',

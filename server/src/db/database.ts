@@ -18,8 +18,6 @@ export interface DatabaseOptions {
   databaseUrl?: string | null;
   /** SQLite file, or ':memory:'. */
   sqliteFile?: string;
-  /** PostgreSQL schema to work in (created when missing); tests give each file its own. */
-  pgSchema?: string;
 }
 
 // pg hands back COUNT(*) and other int8 values as text; our counts and ids fit in a double.
@@ -53,22 +51,7 @@ function withStatementCache(database: SQLite.Database, capacity = 500) {
 
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (options.databaseUrl) {
-    const schema = options.pgSchema;
-    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Esquema no válido: ${schema}`);
-    if (schema) {
-      const setup = new pg.Client({ connectionString: options.databaseUrl });
-      await setup.connect();
-      try {
-        await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-      } finally {
-        await setup.end();
-      }
-    }
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: 10,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }

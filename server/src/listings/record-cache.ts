@@ -6,7 +6,7 @@
 export class RecordCache {
   private readonly entries = new Map<string, { stamp: string; json: string }>();
 
-  constructor(private readonly capacity = 20_000) {}
+  constructor(private readonly capacity = 10_000) {}
 
   get(key: string, stamp: string): string | undefined {
     const entry = this.entries.get(key);

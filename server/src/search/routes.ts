@@ -213,7 +213,9 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
   app.get<{ Params: { user_id: string } }>('/ws/get/favoritos_inmuebles/:user_id/:pagina', favourites('inmueble'));
 
   app.post('/ws/mispublicaciones', async (request, reply) => {
-    const owner = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para ver tus publicaciones.');
+    // A visitor owns nothing: the tab asks before the sign-in modal has been answered.
+    if (viewerId(request.form.raw('user_id')) === null) return sendJson(reply, '{\\"autos\\":[],\\"inmuebles\\":[]}');
+    const owner = await requireUser(services, request.form.raw('user_id'));
     const own = (kind: ListingKind) =>
       listingRefs(db, kind)
         .where('l.user_id', '=', owner.id)

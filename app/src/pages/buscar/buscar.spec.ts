@@ -817,7 +817,10 @@ describe('Buscar', () => {
       estacionamientos: '1',
       estado: 'Jalisco',
     };
-    const icono = () => (fixture.nativeElement.querySelector('.opciones ion-icon') as HTMLIonIconElement).name;
+    const icono = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement.querySelector('.opciones ion-icon') as HTMLIonIconElement).name;
+    };
 
     async function tocarOpciones(): Promise<void> {
       fixture.detectChanges();
@@ -900,7 +903,6 @@ describe('Buscar', () => {
       expect(ids(screen.items)).toEqual([1, 2, 3]);
       expect(screen.items[1]).toBe(screen.itemsAll[1]);
       expect([screen.searchTerm, screen.isBusquedaAvanzada]).toEqual(['', false]);
-      fixture.detectChanges();
       expect(icono()).toBe('options');
     });
 
@@ -910,21 +912,18 @@ describe('Buscar', () => {
       await tocarOpciones();
       await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
       screen.segmentChanged('inmuebles');
-      fixture.detectChanges();
       expect(icono()).toBe('close');
       (fixture.nativeElement.querySelector('.opciones') as HTMLElement).click();
       expect([ids(screen.inmuebles), ids(screen.items)]).toEqual([[7], [40]]);
       screen.segmentChanged('autos');
-      fixture.detectChanges();
       expect(icono()).toBe('options');
     });
 
     it('below an advanced result the end of the list loads nothing; the other segment still pages', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await conPrimerasPaginas([auto(1)], [inmueble(7)]);
-      void screen.presentBusquedaAvanzadaModal();
       appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
-      await vi.waitFor(() => expect(ws.de('advancedSearch')).toHaveLength(1));
+      await tocarOpciones();
       await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
       const s = scroll();
       screen.doInfinite(s);
@@ -939,8 +938,8 @@ describe('Buscar', () => {
     it('a full-text term typed over a result and then the "close" icon: paging goes on', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await conPrimerasPaginas([auto(1)], []);
-      void screen.getBusquedaAvanzada(undefined, CRITERIOS_AUTO);
-      screen.isBusquedaAvanzada = true;
+      appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
+      await tocarOpciones();
       screen.getItems('Nissan Versa 2015');
       await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
       await ws.ultima('advancedSearch').responder(200, sem(auto(40)));

@@ -276,8 +276,9 @@ export class Buscar implements OnInit {
     try {
       const reply = await this.webServ.searchByField(term, this.paginaActualBuscar, this.myUserID, segmento);
       console.log(reply);
-      if (this.vuelta[segmento] !== vuelta) return;
-      if (isOk(reply.code)) {
+      if (this.vuelta[segmento] !== vuelta) {
+        // Answers for a list no longer shown.
+      } else if (isOk(reply.code)) {
         const hits = publicacionesDeFulltext(reply.mensaje);
         if (hits) this.agregarResultado(segmento, hits, LIMPIEZA.buscarTexto);
       } else {
@@ -384,8 +385,9 @@ export class Buscar implements OnInit {
     try {
       const reply = await pedir();
       console.log(reply);
-      if (this.vuelta[segmento] !== vuelta) return;
-      if (isOk(reply.code)) {
+      if (this.vuelta[segmento] !== vuelta) {
+        // Answers for a list no longer shown.
+      } else if (isOk(reply.code)) {
         const publicaciones = publicacionesDeSem(reply.mensaje);
         if (publicaciones) this.agregarResultado(segmento, publicaciones, LIMPIEZA.buscarAvanzada);
       } else {

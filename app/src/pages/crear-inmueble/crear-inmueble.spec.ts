@@ -253,9 +253,16 @@ describe('CrearInmueblePage', () => {
       (item) => item.querySelector('ion-input')?.label ?? item.querySelector('ion-toggle')!.textContent,
     );
 
-  /** Fills every number and text field that slide 2 shows. */
+  const toggleDe = (etiqueta: string) =>
+    [...host.querySelectorAll<HTMLIonToggleElement>('form.detalle ion-toggle')].find(
+      (t) => t.textContent === etiqueta,
+    )!;
+
+  /** Fills every empty number and text field that slide 2 shows. */
   async function llenarDetalle(): Promise<void> {
-    for (const c of screen.camposVisibles()) if (c.entrada !== 'toggle') screen.fijar(c.campo, '4');
+    for (const c of screen.camposVisibles()) {
+      if (c.entrada !== 'toggle' && screen.inmueble[c.campo] === '') screen.fijar(c.campo, '4');
+    }
     fixture.detectChanges();
     await fixture.whenStable();
   }
@@ -268,7 +275,9 @@ describe('CrearInmueblePage', () => {
       if (slide() === 4) {
         Object.assign(screen.inmueble, { estado: 'Jalisco', ciudad: 'Zapopan', calle: 'Hidalgo', num_ext: '5' });
       }
+      const antes = slide();
       await adelante();
+      if (slide() === antes) throw new Error(`stuck on slide ${antes}: ${feedback.mostrado.join('; ')}`);
     }
   }
 
@@ -375,7 +384,8 @@ describe('CrearInmueblePage', () => {
         [...host.querySelectorAll(`ion-radio-group.${grupo} ion-radio`)].map((r) => r.textContent);
       expect(filas('categorias')).toEqual(['Casas', 'Departamento', 'Bodegas', 'casas']);
       expect(filas('tipos')).toEqual(['venta', 'renta']);
-      const valor = (grupo: string) => (host.querySelector(`ion-radio-group.${grupo}`) as HTMLIonRadioGroupElement).value;
+      const valor = (grupo: string) =>
+        (host.querySelector(`ion-radio-group.${grupo}`) as HTMLIonRadioGroupElement).value;
       expect([valor('categorias'), valor('tipos')]).toEqual([0, 0]);
     });
   });
@@ -487,7 +497,7 @@ describe('CrearInmueblePage', () => {
     it('a toggle holds true or false once switched', async () => {
       await abrirCargado();
       await elegir('Bodegas', 'venta');
-      const toggle = host.querySelector('ion-toggle[name="soporte_piso"]')!;
+      const toggle = toggleDe('Soporte de piso');
       for (const checked of [true, false]) {
         toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
         expect(screen.inmueble.soporte_piso).toBe(checked);
@@ -586,8 +596,10 @@ describe('CrearInmueblePage', () => {
       await abrirCargado(listado({ tipo: 'Bodegas', inmueble_type: 'venta' }));
       await ws.ultima('getVentaRentaInmuebles').responder(200, json(...VENTA_RENTA));
       fixture.detectChanges();
-      const checked = (name: string) => (host.querySelector(`ion-toggle[name="${name}"]`) as HTMLIonToggleElement).checked;
-      expect([checked('soporte_piso'), checked('plataformas_trailers')]).toEqual([true, false]);
+      expect([toggleDe('Soporte de piso').checked, toggleDe('Plataformas para trailers').checked]).toEqual([
+        true,
+        false,
+      ]);
     });
 
     it('preselects the listing’s category by name and then its kind', async () => {
@@ -753,6 +765,12 @@ describe('CrearInmueblePage', () => {
   });
 
   describe('save', () => {
+    /** The save button's tap; the reply comes when the test gives it. */
+    async function guardar(): Promise<void> {
+      void screen.guardar();
+      await flush();
+    }
+
     const enviados = () => ws.llamadas.filter((l) => l.op === 'saveInmueble' || l.op === 'editInmueble');
 
     async function hastaGuardar(edit?: PublicacionInmueble): Promise<void> {
@@ -777,7 +795,13 @@ describe('CrearInmueblePage', () => {
 
     it.each([
       ['without photos or amenities', [], [], '', ''],
-      ['with two photos and two amenities', ['AAA', 'BBB'], ['Jardín', 'Alberca'], '3|9', 'data:image/jpeg;base64,AAA|data:image/jpeg;base64,BBB'],
+      [
+        'with two photos and two amenities',
+        ['AAA', 'BBB'],
+        ['Jardín', 'Alberca'],
+        '3|9',
+        'data:image/jpeg;base64,AAA|data:image/jpeg;base64,BBB',
+      ],
     ])('new listing %s', async (_caso, fotos, servicios, specsString, imgs) => {
       await hastaGuardar();
       for (const foto of fotos) {
@@ -788,7 +812,7 @@ describe('CrearInmueblePage', () => {
         screen.cuentaConServicios[0].elementos.find((e) => e.nombre === nombre)!.seleccionado = true;
         screen.getSelectSpec();
       }
-      await screen.guardar();
+      await guardar();
       const [envio] = enviados();
       expect(envio.op).toBe('saveInmueble');
       expect(envio.copia).toMatchObject({
@@ -811,7 +835,7 @@ describe('CrearInmueblePage', () => {
       await elegir('Bodegas', 'venta');
       camera.getPictureCalls.answerNext('NUEVA');
       await screen.selectPicture();
-      await screen.guardar();
+      await guardar();
       const [envio] = enviados();
       expect(envio.op).toBe('editInmueble');
       expect(envio.copia).toMatchObject({
@@ -829,21 +853,21 @@ describe('CrearInmueblePage', () => {
 
     it('an edit without new photos sends no photo', async () => {
       await hastaGuardar(listado());
-      await screen.guardar();
+      await guardar();
       expect(enviados()[0].copia!.imagesString).toBe('');
     });
 
     it.each([
-      ['a new listing', undefined, 'Hubo un error'],
-      ['an edit', listado(), 'Error de conexión'],
-    ])('a transport failure saving %s shows "%s" and the form stays to try again', async (_c, edit, texto) => {
+      ['a new listing', 'Hubo un error', undefined],
+      ['an edit', 'Error de conexión', listado()],
+    ])('a transport failure saving %s shows "%s" and the form stays to try again', async (_c, texto, edit) => {
       await hastaGuardar(edit);
-      await screen.guardar();
+      await guardar();
       await enviados()[0].fallar();
       expect(feedback.mostrado).toEqual([`toast error: ${texto}`]);
       expect(modal.close).not.toHaveBeenCalled();
       expect(botones()).toEqual(['Atrás', 'Guardar']);
-      await screen.guardar();
+      await guardar();
       await enviados()[1].responder('200', 'ok');
       expect(modal.close).toHaveBeenCalledWith(true);
     });
@@ -853,7 +877,7 @@ describe('CrearInmueblePage', () => {
       ['the failure text when it has none', '', 'Hubo un error'],
     ])('a refused save keeps the form open and shows %s', async (_c, mensaje, texto) => {
       await hastaGuardar();
-      await screen.guardar();
+      await guardar();
       await enviados()[0].responder(500, mensaje);
       expect(feedback.mostrado).toEqual([`toast error: ${texto}`]);
       expect(modal.close).not.toHaveBeenCalled();

@@ -8,8 +8,8 @@ export type SwiperElement = HTMLElement &
       activeIndex: number;
       allowSlideNext: boolean;
       allowSlidePrev: boolean;
-      slideNext(): void;
-      slidePrev(): void;
+      slides: ArrayLike<unknown>;
+      slideTo(index: number): boolean;
     };
   };
 
@@ -34,8 +34,9 @@ export class SlideStrip {
   next(): void {
     const swiper = this.element.swiper;
     if (!swiper) return;
+    if (swiper.activeIndex >= swiper.slides.length - 1) return;
     swiper.allowSlideNext = true;
-    swiper.slideNext();
+    swiper.slideTo(swiper.activeIndex + 1);
     swiper.allowSlideNext = false;
   }
 
@@ -44,7 +45,7 @@ export class SlideStrip {
     const swiper = this.element.swiper;
     if (!swiper) return;
     swiper.allowSlidePrev = true;
-    swiper.slidePrev();
+    if (swiper.activeIndex > 0) swiper.slideTo(swiper.activeIndex - 1);
   }
 
   get swipeBackAllowed(): boolean {

@@ -273,17 +273,20 @@ describe('Cuenta', () => {
   it.each([
     ['Acerca de...', AcercaDe],
     ['Metodos de Pago', MetodosPagosPage],
-  ])('"%s" opens its screen as a modal without parameters, and nothing changes when it closes', async (titulo, screen) => {
-    store({ login: 'em', userId: '17' });
-    web.queue('getUserByID', perfilReply(PERFIL));
-    const cuenta = await abrir();
-    const shown = cuenta.usuario;
-    await tocar(titulo);
-    expect(appNav.modals.map((m) => [m.component, m.params])).toEqual([[screen, undefined]]);
-    appNav.modals[0].close('ignored');
-    await settle();
-    expect(cuenta.usuario).toBe(shown);
-  });
+  ])(
+    '"%s" opens its screen as a modal without parameters, and nothing changes when it closes',
+    async (titulo, screen) => {
+      store({ login: 'em', userId: '17' });
+      web.queue('getUserByID', perfilReply(PERFIL));
+      const cuenta = await abrir();
+      const shown = cuenta.usuario;
+      await tocar(titulo);
+      expect(appNav.modals.map((m) => [m.component, m.params])).toEqual([[screen, undefined]]);
+      appNav.modals[0].close('ignored');
+      await settle();
+      expect(cuenta.usuario).toBe(shown);
+    },
+  );
 
   it.each<[string, ('android' | 'ios')[], string[]]>([
     ['Android', ['android'], [`openBrowser ${SETTINGS.storeAndroid}`]],
@@ -312,7 +315,10 @@ describe('Cuenta', () => {
       await tocar('Cerrar Sesión');
       // The shared sheet adds "Cancelar" (role cancel) last; dismissing it runs nothing.
       expect(feedback.sheets).toEqual([
-        { header: 'Salir de la App', buttons: [expect.objectContaining({ text: 'Cerrar Sesión', role: 'destructive' })] },
+        {
+          header: 'Salir de la App',
+          buttons: [expect.objectContaining({ text: 'Cerrar Sesión', role: 'destructive' })],
+        },
       ]);
       expect(stored()).toEqual({ plixo_login: 'em', plixo_user_id: '17', plixo_device_token: 'tok' });
       expect(appNav.roots).toEqual([]);

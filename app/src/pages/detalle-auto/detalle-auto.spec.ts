@@ -110,6 +110,15 @@ function inmueble(over: Partial<PublicacionInmueble> = {}): PublicacionInmueble 
   };
 }
 
+// jsdom has no `part` on elements, which the slider sets on its shadow parts.
+if (!('part' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'part', {
+    get(this: Element) {
+      return { add: (...names: string[]) => this.setAttribute('part', names.join(' ')) };
+    },
+  });
+}
+
 describe('DetalleAuto', () => {
   let ws: FakeWebServ;
   let fakes: PlatformFakes;
@@ -150,7 +159,11 @@ describe('DetalleAuto', () => {
     const platform = platformFakes();
     fakes = platform.fakes;
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md', useSetInputAPI: true }), ...platform.providers, { provide: IonNav, useValue: nav }],
+      providers: [
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        ...platform.providers,
+        { provide: IonNav, useValue: nav },
+      ],
     });
     TestBed.overrideComponent(DetalleAuto, { set: { providers: [{ provide: WebServ, useValue: ws }] } });
     fixture = TestBed.createComponent(DetalleAuto);
@@ -163,6 +176,7 @@ describe('DetalleAuto', () => {
   const q = (selector: string) => dom().querySelector(selector) as HTMLElement | null;
   const textos = (selector: string) =>
     [...dom().querySelectorAll(selector)].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+  const filas = () => [...dom().querySelectorAll('.fila')].map((f) => [...f.children].map((c) => c.textContent));
   const estrella = () => q('ion-button.estrella');
   const piePagina = () => textos('ion-footer ion-button');
 
@@ -189,7 +203,7 @@ describe('DetalleAuto', () => {
 
     it('"Llamar" dials the seller’s number', () => {
       abrir({ autoDetail: auto() }, '17');
-      expect(q('ion-button.llamar')!.getAttribute('href')).toBe('tel:3312345678');
+      expect((q('ion-button.llamar') as HTMLIonButtonElement).href).toBe('tel:3312345678');
     });
 
     it.each<[string, PublicacionAuto['user_profile']]>([
@@ -251,7 +265,11 @@ describe('DetalleAuto', () => {
     });
 
     it.each<[string, unknown, (string | undefined)[]]>([
-      ['a map with a word key, 10 and 2 takes the numbers first, ascending', { foto: 'w', '10': 'b', '2': 'a' }, ['a', 'b', 'w']],
+      [
+        'a map with a word key, 10 and 2 takes the numbers first, ascending',
+        { foto: 'w', '10': 'b', '2': 'a' },
+        ['a', 'b', 'w'],
+      ],
       ['a list keeps its order', ['x', 'y'], ['x', 'y']],
       ['one address gives one slide', 'casa.jpg', ['casa.jpg']],
       ['an empty text gives one slide without a picture', '', ['']],
@@ -263,7 +281,10 @@ describe('DetalleAuto', () => {
 
     it('shows one slide per picture', () => {
       abrir({ autoDetail: auto({ image: { b: 'b.jpg', a: 'a.jpg' } }) }, '17');
-      expect([...dom().querySelectorAll('swiper-slide img')].map((i) => i.getAttribute('src'))).toEqual(['b.jpg', 'a.jpg']);
+      expect([...dom().querySelectorAll('swiper-slide img')].map((i) => i.getAttribute('src'))).toEqual([
+        'b.jpg',
+        'a.jpg',
+      ]);
     });
 
     it('shows a slide without a picture for a listing without any', () => {
@@ -289,12 +310,21 @@ describe('DetalleAuto', () => {
       ['a vehicle removed', 'auto', '200', 'Gracias, la unidad se eliminó de tus favoritos', 'ios-star-outline'],
       ['a property added', 'inmueble', 200, 'Gracias, el anuncio se agregó a tus favoritos', 'ios-star'],
       ['a property removed', 'inmueble', 200, 'Gracias, el anuncio se eliminó de tus favoritos', 'ios-star-outline'],
-      ['a property answered with the vehicle text', 'inmueble', 200, 'Gracias, la unidad se agregó a tus favoritos', 'unchanged'],
+      [
+        'a property answered with the vehicle text',
+        'inmueble',
+        200,
+        'Gracias, la unidad se agregó a tus favoritos',
+        'unchanged',
+      ],
       ['any other text', 'auto', 200, 'Gracias, la unidad se agregó a tus favoritos ', 'unchanged'],
       ['another code', 'auto', 500, 'Gracias, la unidad se agregó a tus favoritos', 'unchanged'],
     ])('%s: the star follows the reply on the caller’s record', async (_name, tipo, code, mensaje, expected) => {
       const pub = tipo === 'auto' ? auto({ fav: 'no' }) : inmueble({ fav: 'no' });
-      abrir(tipo === 'auto' ? { autoDetail: pub as PublicacionAuto } : { inmuebleDetail: pub as PublicacionInmueble }, '17');
+      abrir(
+        tipo === 'auto' ? { autoDetail: pub as PublicacionAuto } : { inmuebleDetail: pub as PublicacionInmueble },
+        '17',
+      );
       estrella()!.click();
       const llamada = ws.llamadas[0];
       expect(llamada.op).toBe(tipo === 'auto' ? 'addToFavoritos' : 'addInmuebleToFavoritos');
@@ -344,16 +374,19 @@ describe('DetalleAuto', () => {
     it.each([
       ['a vehicle', { autoDetail: auto() }, 'infoAuto'],
       ['a property', { inmuebleDetail: inmueble() }, 'infoInmueble'],
-    ])('"Mensaje" on %s pushes the conversation with the record itself, after hiding the tab bar', async (_n, params, key) => {
-      abrir(params, '17');
-      (q('ion-button.mensaje') as HTMLElement).click();
-      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
-      const [page, sent] = nav.push.mock.calls[0] as [unknown, Record<string, unknown>];
-      expect(page).toBe(Chatroom);
-      expect(sent).toEqual({ [key]: Object.values(params)[0], action: 'new' });
-      expect(sent[key]).toBe(Object.values(params)[0]);
-      expect(eventos).toEqual(['push with tab bar hidden']);
-    });
+    ])(
+      '"Mensaje" on %s pushes the conversation with the record itself, after hiding the tab bar',
+      async (_n, params, key) => {
+        abrir(params, '17');
+        (q('ion-button.mensaje') as HTMLElement).click();
+        await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+        const [page, sent] = nav.push.mock.calls[0] as [unknown, Record<string, unknown>];
+        expect(page).toBe(Chatroom);
+        expect(sent).toEqual({ [key]: Object.values(params)[0], action: 'new' });
+        expect(sent[key]).toBe(Object.values(params)[0]);
+        expect(eventos).toEqual(['push with tab bar hidden']);
+      },
+    );
 
     it('becoming active takes away the bottom margin of its own content', () => {
       abrir({ autoDetail: auto() }, '17');
@@ -369,7 +402,11 @@ describe('DetalleAuto', () => {
       expect(textos('.cabecera .titulo')).toEqual(['nissan versa 2015']);
       expect(textos('.cabecera .subtitulo')).toEqual(['Transmisión Manual']);
       expect(textos('.celda')).toEqual(['85000 km', '4 Cilindros', 'Manual', 'Sense']);
-      expect(textos('.fila')).toEqual(['Color exterior: Rojo', 'Color interior: Negro', 'Puertas: 4']);
+      expect(filas()).toEqual([
+        ['Color exterior:', 'Rojo'],
+        ['Color interior:', 'Negro'],
+        ['Puertas:', '4'],
+      ]);
       expect(textos('.encabezado')).toEqual(['Detalles', 'Especificaciones', 'Descripición']);
       expect(textos('.spec')).toEqual(['Aire acondicionado', 'Bolsas de aire']);
       expect(textos('.descripcion')).toEqual(['Único dueño']);
@@ -389,7 +426,7 @@ describe('DetalleAuto', () => {
     it('absent values show as empty text around their words', () => {
       abrir({ autoDetail: auto({ kilometraje: undefined, color_ext: undefined }) }, '17');
       expect(textos('.celda')[0]).toBe('km');
-      expect(textos('.fila')[0]).toBe('Color exterior:');
+      expect(filas()[0]).toEqual(['Color exterior:', '']);
     });
   });
 

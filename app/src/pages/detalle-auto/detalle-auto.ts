@@ -267,7 +267,9 @@ export class DetalleAuto implements OnInit, AfterViewInit {
       ['calendar', pub.tipo_bodega, ' Tipo de bodega', bodega],
       ['calendar', pub.soporte_piso, ' Soporte de Piso', bodega],
     ];
-    return celdas.filter(([, , , shown]) => shown).map(([icon, value, suffix]) => ({ icon, text: texto(value) + suffix }));
+    return celdas
+      .filter(([, , , shown]) => shown)
+      .map(([icon, value, suffix]) => ({ icon, text: texto(value) + suffix }));
   }
 
   ubicacion(pub: PublicacionInmueble): string {
@@ -290,7 +292,9 @@ export class DetalleAuto implements OnInit, AfterViewInit {
   toggleFavorito(): Promise<void> {
     const pub = this.publicacionDetail;
     if (!pub) return Promise.resolve();
-    return this.tipoPublicacion === 'auto' ? this.agregarFavoritos(pub.used_id) : this.agregarFavoritosInmueble(pub.used_id);
+    return this.tipoPublicacion === 'auto'
+      ? this.agregarFavoritos(pub.used_id)
+      : this.agregarFavoritosInmueble(pub.used_id);
   }
 
   viewGallery(index: number): Promise<void> {
@@ -305,7 +309,8 @@ export class DetalleAuto implements OnInit, AfterViewInit {
     if (!pub) return;
     hideTabBar();
     const { Chatroom } = await import('../chat/chatroom/chatroom');
-    const params = this.tipoPublicacion === 'auto' ? { infoAuto: pub, action: 'new' } : { infoInmueble: pub, action: 'new' };
+    const params =
+      this.tipoPublicacion === 'auto' ? { infoAuto: pub, action: 'new' } : { infoInmueble: pub, action: 'new' };
     await this.nav.push(Chatroom, params);
   }
 

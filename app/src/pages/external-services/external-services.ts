@@ -100,6 +100,9 @@ export class ExternalServicesPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.slides = this.promocionSlides.start(this.slidesElement().nativeElement, () => this.slideChanged());
+    // Forward only through a choice, back only through the back button.
+    this.slides.allowSlideNext = false;
+    this.slides.allowSlidePrev = false;
     void this.cargarPortales();
   }
 

@@ -16,7 +16,15 @@ const LISTS = {
 } as const;
 
 const servicio = { id: '5', servicio: 'Afinación', costo: '1500', fecha_servicio: '2024-03-05T16:15:00.000Z' };
-const verificacion = { id: '6', semestre: '2', ano: '2023', estado: 'Jalisco', costo: '550', tipo: '00', fecha: '2023-11-02' };
+const verificacion = {
+  id: '6',
+  semestre: '2',
+  ano: '2023',
+  estado: 'Jalisco',
+  costo: '550',
+  tipo: '00',
+  fecha: '2023-11-02',
+};
 const seguro = {
   id: '7',
   aseguradora: 'seguros del bajío',

@@ -114,7 +114,10 @@ export class MetodoPagoAddPage implements AfterViewInit {
     }
     if (!this.gateway.validateNumber(numero)) {
       this.marca = '';
-      void this.showToast(numero === '' ? 'Ingresa un número de tarjeta.' : 'El número de tarjeta no es valido', 'error');
+      void this.showToast(
+        numero === '' ? 'Ingresa un número de tarjeta.' : 'El número de tarjeta no es valido',
+        'error',
+      );
       return false;
     }
     this.marca = this.gateway.getBrand(numero);

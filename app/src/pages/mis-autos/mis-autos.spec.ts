@@ -612,7 +612,7 @@ describe('MisAutos', () => {
     });
 
     it.each([['nuevoAuto'], ['nuevoInmueble']] as const)(
-      'a guest\'s %s opens the sign-in modal, and its closing loads nothing',
+      "a guest's %s opens the sign-in modal, and its closing loads nothing",
       async (op) => {
         crear('temp', null);
         screen.ionViewDidEnter();

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, inject, input, viewChild } from '@angular/core';
+import { AfterViewInit, Component, Input, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -58,32 +58,27 @@ const CAMPOS_MENSAJE = ['send_user_id', 'receive_user_id', 'message', 'status', 
   providers: [WebServ],
 })
 export class Chatroom implements OnInit, AfterViewInit {
-  // Navigation parameters, under the names the callers give them.
-  readonly actionParam = input<string | undefined>(undefined, { alias: 'action' });
-  readonly infoAutoParam = input<PublicacionAuto | undefined>(undefined, { alias: 'infoAuto' });
-  readonly infoInmuebleParam = input<PublicacionInmueble | undefined>(undefined, { alias: 'infoInmueble' });
-  readonly conversationIdParam = input<unknown>(undefined, { alias: 'conversation_id' });
-  readonly profileParam = input<PerfilChat | undefined>(undefined, { alias: 'profile' });
-  readonly usedcarParam = input<UsedCar | undefined>(undefined, { alias: 'usedcar' });
-  readonly inmuebleParam = input<InmuebleResumen | undefined>(undefined, { alias: 'inmueble' });
-  readonly imageParam = input<string | undefined>(undefined, { alias: 'image' });
-
   private readonly webServ = inject(WebServ);
   private readonly sesion = inject(SesionGuardada);
   private readonly feedback = inject(Feedback);
   private readonly appNav = inject(AppNav);
   private readonly content = viewChild(IonContent);
 
+  // The navigation parameters arrive in the members of the same names, which the screen then keeps.
+  /** "new" (from a listing) or "read" (from the chats tab). */
+  @Input({ transform: texto }) action = '';
+  @Input() infoAuto: PublicacionAuto | undefined;
+  @Input() infoInmueble: PublicacionInmueble | undefined;
+  @Input() usedcar: UsedCar | undefined;
+  @Input() inmueble: InmuebleResumen | undefined;
+  /** The conversation in use; "" until one exists. */
+  @Input({ transform: texto }) conversation_id = '';
+  @Input() profile: PerfilChat | undefined;
+  /** The listing's picture, from the chats tab. */
+  @Input() image: string | undefined;
+
   /** Read once: the sender of every request and the owner of the "mine" bubbles. */
   readonly myUserID: string | null = this.sesion.userId;
-  action = '';
-  infoAuto: PublicacionAuto | undefined;
-  infoInmueble: PublicacionInmueble | undefined;
-  usedcar: UsedCar | undefined;
-  inmueble: InmuebleResumen | undefined;
-  /** The conversation in use; "" until one exists. */
-  conversation_id = '';
-  profile: PerfilChat | undefined;
   marca = '';
   modelo = '';
   estado = '';
@@ -98,16 +93,15 @@ export class Chatroom implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.action = texto(this.actionParam());
     if (this.action === 'new') {
-      this.infoAuto = this.infoAutoParam();
-      this.infoInmueble = this.infoInmuebleParam();
+      this.usedcar = undefined;
+      this.inmueble = undefined;
       const auto = this.infoAuto;
       const pub = auto ?? this.infoInmueble;
+      // A listing that lacks the field has no conversation yet.
+      this.conversation_id = texto(pub?.conversation_id);
+      this.profile = pub?.user_profile;
       if (pub) {
-        // A listing that lacks the field has no conversation yet.
-        this.conversation_id = texto(pub.conversation_id);
-        this.profile = pub.user_profile;
         this.marca = texto(auto ? auto.marca : this.infoInmueble?.titulo);
         this.modelo = auto ? texto(auto.modelo) : '';
         this.estado = texto(pub.estado);
@@ -116,10 +110,8 @@ export class Chatroom implements OnInit, AfterViewInit {
         this.vin = auto ? auto.ap_vin_id : pub.used_id;
       }
     } else {
-      this.conversation_id = texto(this.conversationIdParam());
-      this.usedcar = this.usedcarParam();
-      this.inmueble = this.inmuebleParam();
-      this.profile = this.profileParam();
+      this.infoAuto = undefined;
+      this.infoInmueble = undefined;
       const car = dado(this.usedcar);
       const casa = dado(this.inmueble);
       if (car) {
@@ -133,7 +125,7 @@ export class Chatroom implements OnInit, AfterViewInit {
         this.estado = texto(casa.estado);
         this.precio = casa.precio;
       }
-      if (car || casa) this.imagenPrincipal = texto(this.imageParam());
+      if (car || casa) this.imagenPrincipal = texto(this.image);
     }
   }
 

@@ -98,7 +98,9 @@ describe('EditUser', () => {
     const fields = [...el().querySelectorAll('ion-item > ion-input, ion-item > ion-select')] as (HTMLElement & {
       value: unknown;
     })[];
-    expect(fields.map((f) => [f.getAttribute('label'), f.getAttribute('type') ?? f.tagName.toLowerCase(), f.value])).toEqual([
+    expect(
+      fields.map((f) => [f.getAttribute('label'), f.getAttribute('type') ?? f.tagName.toLowerCase(), f.value]),
+    ).toEqual([
       ['Agencia', 'ion-input', 'Autos del Bajío'],
       ['Nombre', 'ion-input', 'Ana'],
       ['Apellidos', 'ion-input', 'Ruiz'],
@@ -161,14 +163,27 @@ describe('EditUser', () => {
       await abrir(record);
       escribir('Ciudad', 'Guadalajara');
       await guardar();
-      expect(enviado()).toEqual([17, 'Ana', 'Ruiz', 'Autos del Bajío', 'ana@example.mx', '3312345678', 'Jalisco', 'Guadalajara']);
+      expect(enviado()).toEqual([
+        17,
+        'Ana',
+        'Ruiz',
+        'Autos del Bajío',
+        'ana@example.mx',
+        '3312345678',
+        'Jalisco',
+        'Guadalajara',
+      ]);
       expect(modal.closes).toHaveLength(1);
       expect(modal.closes[0][0]).toBe(record);
       expect(feedback.toasts).toEqual([{ message: 'Tus datos se guardaron correctamente.', style: '', options: {} }]);
     });
 
     it.each<[string, FakeAnswer, string]>([
-      ['code 500', { code: 500, mensaje: 'El correo electrónico no es válido.' }, 'El correo electrónico no es válido.'],
+      [
+        'code 500',
+        { code: 500, mensaje: 'El correo electrónico no es válido.' },
+        'El correo electrónico no es válido.',
+      ],
       ['code "404" as text', { code: '404', mensaje: 'No encontrado' }, 'No encontrado'],
       ['a transport failure', new Error('offline'), 'Error de conexión'],
     ])('%s: a red toast, the modal stays open with the values as typed', async (_name, answer, shown) => {

@@ -1,4 +1,6 @@
+import { By } from '@angular/platform-browser';
 import { FichaServicio } from '../../../services/protocol-vehicle-log';
+import { FechaBitacora } from '../fecha-bitacora';
 import { Montaje, montar, unAuto } from '../testing/vehicle-log-fakes';
 import { CarconfigServicio } from './carconfig-servicio';
 
@@ -24,7 +26,12 @@ describe('CarconfigServicio', () => {
   it('a new entry starts empty with the moment the form opened, and is sent with id ""', () => {
     vi.useFakeTimers({ now: new Date('2024-03-06T02:00:00.000Z'), toFake: ['Date'] });
     nuevo();
-    expect(m.screen.objServicio).toEqual({ id: '', servicio: '', costo: '', fecha_servicio: '2024-03-06T02:00:00.000Z' });
+    expect(m.screen.objServicio).toEqual({
+      id: '',
+      servicio: '',
+      costo: '',
+      fecha_servicio: '2024-03-06T02:00:00.000Z',
+    });
     expect(m.screen.dateNow).toBe('2024-03-06T02:00:00.000Z');
     Object.assign(m.screen.objServicio, { servicio: 'Afinación', costo: '1500' });
     void m.screen.guardar_editar();
@@ -73,7 +80,12 @@ describe('CarconfigServicio', () => {
 
   describe('a change', () => {
     it('edits the list entry itself and rewrites its date at once as UTC text; its id goes out', () => {
-      const entrada: FichaServicio = { id: 12, servicio: 'Afinación', costo: 1500, fecha_servicio: '2024-03-05T10:15:00-06:00' };
+      const entrada: FichaServicio = {
+        id: 12,
+        servicio: 'Afinación',
+        costo: 1500,
+        fecha_servicio: '2024-03-05T10:15:00-06:00',
+      };
       editar(entrada);
       expect(m.screen.objServicio).toBe(entrada);
       expect(entrada.fecha_servicio).toBe('2024-03-05T16:15:00.000Z');
@@ -100,6 +112,19 @@ describe('CarconfigServicio', () => {
       expect(entrada.servicio).toBe('cambio de aceite');
       expect(m.web.llamadas).toEqual([]);
     });
+  });
+
+  it('the date field shows the held day as DD/MM/YYYY, and a picked day goes into the entry as ISO text', async () => {
+    const entrada: FichaServicio = { id: '3', servicio: 'Frenos', costo: '900', fecha_servicio: '2024-03-05' };
+    editar(entrada);
+    const fecha = m.fixture.debugElement.query(By.directive(FechaBitacora));
+    const campo = () => (fecha.nativeElement as HTMLElement).querySelector('ion-input') as HTMLIonInputElement;
+    expect(campo().label).toBe('Fecha de servicio');
+    expect(campo().value).toBe('05/03/2024');
+    (fecha.componentInstance as FechaBitacora).elegir('2024-04-10T10:00:00');
+    m.fixture.detectChanges();
+    expect(entrada.fecha_servicio).toBe(new Date('2024-04-10T10:00:00').toISOString());
+    expect(campo().value).toBe('10/04/2024');
   });
 
   it('the name shows in capitals by its style while the value keeps the small letters', () => {

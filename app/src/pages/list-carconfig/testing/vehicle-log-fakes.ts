@@ -137,7 +137,11 @@ export interface Montaje<T> {
  * Builds `component` as its stack does: the navigation parameters as inputs, set before the view is
  * built; `userId` is what is stored when it is created.
  */
-export function montar<T>(component: Type<T>, params: Record<string, unknown>, userId: string | null = '31'): Montaje<T> {
+export function montar<T>(
+  component: Type<T>,
+  params: Record<string, unknown>,
+  userId: string | null = '31',
+): Montaje<T> {
   if (userId === null) localStorage.removeItem('plixo_user_id');
   else localStorage.setItem('plixo_user_id', userId);
   const web = new FakeWebServ();

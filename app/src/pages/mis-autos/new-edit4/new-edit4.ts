@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, input, viewChild } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -37,11 +37,10 @@ import { CatalogoId, NewEditParams, siguientesParams } from '../new-edit1/new-ed
     IonContent,
     IonFab,
     IonFabButton,
-    IonFabList,
     IonIcon,
   ],
 })
-export class NewEdit4 implements AfterViewInit {
+export class NewEdit4 implements OnInit {
   readonly autoEdit = input<PublicacionAuto | undefined>();
   readonly tipo = input<CatalogoId>();
   readonly marcaId = input<CatalogoId>();
@@ -56,36 +55,26 @@ export class NewEdit4 implements AfterViewInit {
   private readonly camera = inject(CameraService);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(IonNav);
-  private readonly fab = viewChild('fab', { read: ElementRef<HTMLIonFabElement> });
-  private opcionesAbiertas = false;
 
   /** New mode: every photo taken here; edit mode: the listing's own picture addresses. */
   images: string[] = [];
   /** Edit mode: the photos taken during this edit; new mode it stays empty. */
   imagesEdit: string[] = [];
+  /** The camera and library buttons above the floating button: shown from the start, which toggles them. */
+  opciones = true;
 
   constructor() {
     addIcons({ camera, images: imagesIcon });
   }
 
-  ngAfterViewInit(): void {
+  /** The listing's own pictures, in place before the first render. */
+  ngOnInit(): void {
     const image = this.autoEdit()?.image;
     if (image !== null && typeof image === 'object') {
       for (const [, address] of orderedMembers(image as Record<string, unknown>)) {
         if (typeof address === 'string' && address !== '') this.images.push(address);
       }
     }
-  }
-
-  /**
-   * The two photo buttons are shown from the start. Opened once the screen is on show: a list
-   * opened before its buttons are ready keeps them hidden.
-   */
-  ionViewDidEnter(): void {
-    if (this.opcionesAbiertas) return;
-    this.opcionesAbiertas = true;
-    const fab = this.fab()?.nativeElement;
-    if (fab) fab.activated = true;
   }
 
   takePhoto(): Promise<void> {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, input } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -102,7 +102,7 @@ function texto(value: unknown): string {
   ],
   providers: [WebServ],
 })
-export class NewEdit5 implements AfterViewInit {
+export class NewEdit5 implements OnInit {
   readonly autoEdit = input<PublicacionAuto | undefined>();
   readonly tipo = input<CatalogoId>();
   readonly marcaId = input<CatalogoId>();
@@ -149,7 +149,8 @@ export class NewEdit5 implements AfterViewInit {
   };
   load: Promise<LoadingHandle> | undefined;
 
-  ngAfterViewInit(): void {
+  /** The form starts filled in: "MXN" for a new vehicle, the listing's values when editing. */
+  ngOnInit(): void {
     void this.getStates();
     const form = this.objDatosVehiculo;
     form.moneda = 'MXN';

@@ -1,0 +1,413 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
+import { provideIonicAngular } from '@ionic/angular';
+import { ModalContext } from '../../app/navigation/app-nav';
+import { Feedback } from '../../services/feedback';
+import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
+import { PedidoPromocion } from '../../services/protocol-promotion';
+import { WebServ } from '../../services/web-serv';
+import { WebServReply } from '../../services/web-serv-reply';
+import { ExternalServicesPage, TipoPromocion } from './external-services';
+import { PromocionSlides, Slides } from './promocion-slides';
+
+interface Llamada {
+  op: string;
+  args: unknown[];
+  responder(code: number | string, mensaje: unknown): Promise<void>;
+  fallar(): Promise<void>;
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+class FakeWebServ {
+  readonly llamadas: Llamada[] = [];
+
+  private llamar(op: string, args: unknown[]): Promise<WebServReply> {
+    return new Promise<WebServReply>((resolve, reject) => {
+      this.llamadas.push({
+        op,
+        args,
+        responder: async (code, mensaje) => {
+          resolve({ code, mensaje });
+          await flush();
+        },
+        fallar: async () => {
+          reject(new Error('sin conexión'));
+          await flush();
+        },
+      });
+    });
+  }
+
+  getExternalServicePortales(...args: unknown[]) {
+    return this.llamar('getExternalServicePortales', args);
+  }
+  getPreciosServicios(...args: unknown[]) {
+    return this.llamar('getPreciosServicios', args);
+  }
+  getMetodosPagos(...args: unknown[]) {
+    return this.llamar('getMetodosPagos', args);
+  }
+  publishPromocion(...args: unknown[]) {
+    return this.llamar('publishPromocion', args);
+  }
+
+  de(op: string): Llamada[] {
+    return this.llamadas.filter((l) => l.op === op);
+  }
+  ultima(op: string): Llamada {
+    const all = this.de(op);
+    if (!all.length) throw new Error(`no ${op} request`);
+    return all[all.length - 1];
+  }
+}
+
+/** Four slides that move as the real ones do: only in an allowed direction, reporting each change. */
+class FakeSlides implements Slides {
+  activeIndex = 0;
+  readonly length = 4;
+  allowSlideNext = true;
+  allowSlidePrev = true;
+  constructor(private readonly changed: () => void) {}
+  slideNext(): void {
+    if (!this.allowSlideNext || this.activeIndex === this.length - 1) return;
+    this.activeIndex++;
+    this.changed();
+  }
+  slidePrev(): void {
+    if (!this.allowSlidePrev || this.activeIndex === 0) return;
+    this.activeIndex--;
+    this.changed();
+  }
+  /** A swipe by hand goes through the same locks. */
+  swipeBack(): void {
+    this.slidePrev();
+  }
+}
+
+const PORTALES = JSON.stringify([
+  { id: 1, service_name: 'Seminuevos Hoy' },
+  { id: '2', service_name: 'Autos Clasificados MX' },
+]);
+const PRECIOS = JSON.stringify([
+  { id: 1, nombre: 'Anuncio básico 30 días', price: 199, category: 'Básico' },
+  { id: 3, nombre: 'Anuncio premium 60 días', price: '1299', category: 'Premium' },
+  { id: 4, nombre: 'Portada anual', price: 1234567.5, category: 'Portada' },
+]);
+const TARJETAS = JSON.stringify([
+  { id: 11, numero: '**** **** **** 4242', tipo: 'Visa' },
+  { id: 12, numero: '**** **** **** 4444', tipo: 'mastercard' },
+]);
+
+function auto(): PublicacionAuto {
+  return {
+    used_id: 40,
+    user_id: 17,
+    ag_id: 0,
+    marca: 'Nissan',
+    modelo: 'Versa',
+    ano: 2015,
+    precio: 150000,
+    estado: 'Jalisco',
+    ciudad: 'Zapopan',
+  };
+}
+
+function inmueble(): PublicacionInmueble {
+  return {
+    used_id: 90,
+    user_id: 17,
+    ag_id: '8',
+    titulo: 'Casa 90',
+    tipo: 'Casas',
+    inmueble_type: 'venta',
+    precio: 2500000,
+    estado: 'Jalisco',
+    ciudad: 'Guadalajara',
+  };
+}
+
+describe('ExternalServicesPage', () => {
+  let ws: FakeWebServ;
+  let slides: FakeSlides;
+  let modal: { close: Mock };
+  let feedback: { toast: Mock; loading: Mock; alert: Mock };
+  let fixture: ComponentFixture<ExternalServicesPage>;
+  let screen: ExternalServicesPage;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    localStorage.clear();
+    localStorage.setItem('plixo_login', 'em');
+    localStorage.setItem('plixo_user_id', '17');
+    ws = new FakeWebServ();
+    modal = { close: vi.fn(async () => undefined) };
+    feedback = { toast: vi.fn(), loading: vi.fn(), alert: vi.fn() };
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
+
+  function crear(tipo: TipoPromocion = 'auto', producto: PublicacionAuto | PublicacionInmueble = auto()): void {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        { provide: WebServ, useValue: ws },
+        { provide: Feedback, useValue: feedback },
+        { provide: ModalContext, useValue: modal },
+        {
+          provide: PromocionSlides,
+          useValue: {
+            start: (_el: HTMLElement, changed: () => void) => {
+              slides = new FakeSlides(changed);
+              return slides;
+            },
+          },
+        },
+      ],
+    });
+    fixture = TestBed.createComponent(ExternalServicesPage);
+    fixture.componentRef.setInput('tipo', tipo);
+    fixture.componentRef.setInput('producto', producto);
+    screen = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  const root = (): HTMLElement => fixture.nativeElement;
+  const slide = (clase: string): HTMLElement => root().querySelector<HTMLElement>(`swiper-slide.${clase}`)!;
+  const botones = () => {
+    fixture.detectChanges();
+    return [...root().querySelectorAll('ion-header ion-button')].map((b) => b.className.split(' ')[0]);
+  };
+  const tocar = (el: Element | null | undefined) => {
+    if (!el) throw new Error('nothing to tap');
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  };
+  const filas = (clase: string) => [...slide(clase).querySelectorAll('ion-item')];
+
+  /** From the portal slide to the confirmation with the given answers. */
+  async function hastaConfirmacion(tarjeta = 0): Promise<void> {
+    await ws.ultima('getExternalServicePortales').responder(200, PORTALES);
+    fixture.detectChanges();
+    tocar(filas('portales')[0]);
+    await ws.ultima('getPreciosServicios').responder(200, PRECIOS);
+    fixture.detectChanges();
+    tocar(filas('precios')[1]);
+    await ws.ultima('getMetodosPagos').responder(200, TARJETAS);
+    fixture.detectChanges();
+    tocar(filas('tarjetas')[tarjeta]);
+    fixture.detectChanges();
+  }
+
+  it.each([
+    ['auto', auto()],
+    ['inmueble', inmueble()],
+  ] as const)('for a %s: every swipe locked, then the portals of that kind are asked', (tipo, producto) => {
+    crear(tipo, producto);
+    expect([slides.allowSlideNext, slides.allowSlidePrev]).toEqual([false, false]);
+    expect(ws.llamadas.map((l) => [l.op, ...l.args])).toEqual([['getExternalServicePortales', tipo]]);
+  });
+
+  it.each([
+    ['code 200', 200, PORTALES, ['Seminuevos Hoy', 'Autos Clasificados MX']],
+    ['any other code, still decoded', 500, PORTALES, ['Seminuevos Hoy', 'Autos Clasificados MX']],
+    ['an empty list: the heading alone', 200, '[]', []],
+    ['a mensaje that is no JSON', 500, 'Error interno', []],
+  ])('portal reply with %s', async (_name, code, mensaje, nombres) => {
+    crear();
+    await ws.ultima('getExternalServicePortales').responder(code, mensaje);
+    fixture.detectChanges();
+    expect(slide('portales').querySelector('ion-item-divider')?.textContent).toBe(
+      'Publicar Anuncio en portales externos',
+    );
+    expect(filas('portales').map((f) => f.textContent?.trim())).toEqual(nombres);
+    expect(botones()).toEqual(['cerrar']);
+  });
+
+  it('the whole road: portal, price, card, confirmation, and the order that goes out', async () => {
+    crear('inmueble', inmueble());
+    await ws.ultima('getExternalServicePortales').responder(200, PORTALES);
+    fixture.detectChanges();
+
+    tocar(filas('portales')[1]);
+    expect(screen.service_id).toBe('2');
+    expect(ws.ultima('getPreciosServicios').args).toEqual(['2']);
+    expect(slides.activeIndex).toBe(0);
+    await ws.ultima('getPreciosServicios').responder(200, PRECIOS);
+    fixture.detectChanges();
+    expect(slides.activeIndex).toBe(1);
+    expect(slides.allowSlideNext).toBe(false);
+    expect(filas('precios').map((f) => f.querySelector('.monto')?.textContent)).toEqual([
+      '$ 199',
+      '$ 1,299',
+      '$ 1,234,567.5',
+    ]);
+    expect(botones()).toEqual(['atras']);
+
+    // The user id is read when the price is chosen.
+    localStorage.setItem('plixo_user_id', '18');
+    tocar(filas('precios')[2]);
+    expect(ws.ultima('getMetodosPagos').args).toEqual(['18']);
+    await ws.ultima('getMetodosPagos').responder(200, TARJETAS);
+    fixture.detectChanges();
+    expect(slides.activeIndex).toBe(2);
+    const logos = filas('tarjetas').map((f) => f.querySelector('img')?.getAttribute('src'));
+    expect(logos).toEqual(['assets/img/visa_color.png', 'assets/img/mastercard_color.png']);
+    expect(
+      filas('tarjetas').map((f) => [f.querySelector('h2')?.textContent, f.querySelector('p')?.textContent]),
+    ).toEqual([
+      ['**** **** **** 4242', 'Visa'],
+      ['**** **** **** 4444', 'mastercard'],
+    ]);
+
+    tocar(filas('tarjetas')[1]);
+    fixture.detectChanges();
+    expect(slides.activeIndex).toBe(3);
+    expect(botones()).toEqual(['atras', 'aprobar']);
+    const confirmacion = slide('confirmacion');
+    expect(confirmacion.querySelector('.resumen-tarjeta img')?.getAttribute('src')).toBe(
+      'assets/img/mastercard_color.png',
+    );
+    expect(confirmacion.querySelector('.resumen-tarjeta h2')?.textContent).toBe('**** **** **** 4444');
+    expect(confirmacion.querySelector('.resumen-tarjeta .monto')?.textContent).toBe('$ 1234567.5');
+    expect(confirmacion.querySelector('.resumen-portal ion-label')?.textContent).toBe('Autos Clasificados MX');
+    expect(confirmacion.querySelector('.resumen-portal ion-note')?.textContent).toBe('Portada');
+
+    tocar(root().querySelector('ion-button.aprobar'));
+    const [pedido] = ws.ultima('publishPromocion').args as [PedidoPromocion];
+    expect(pedido).toEqual({
+      user_id: 17,
+      ag_id: '8',
+      precio: { id: 4, nombre: 'Portada anual', price: 1234567.5, category: 'Portada' },
+      used_id: 90,
+      metodoPago: { id: 12 },
+      tipo_publicacion: 'inmueble',
+      service: { id: '2' },
+    });
+    await ws.ultima('publishPromocion').responder(200, '{"id":1,"estatus":"pagado"}');
+    fixture.detectChanges();
+    expect(slides.activeIndex).toBe(3);
+    expect(botones()).toEqual(['atras', 'aprobar']);
+    expect(feedback.toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a mensaje that is no JSON', (l: Llamada) => l.responder(200, 'sin precios')],
+    ['a transport failure', (l: Llamada) => l.fallar()],
+  ])('prices: %s keeps the portal slide', async (_name, answer) => {
+    crear();
+    await ws.ultima('getExternalServicePortales').responder(200, PORTALES);
+    void screen.getPriceService(1);
+    await answer(ws.ultima('getPreciosServicios'));
+    expect(slides.activeIndex).toBe(0);
+    expect(screen.precioPortales).toEqual([]);
+    expect(screen.tipoPagoSeleccionado.portal).toBe('Seminuevos Hoy');
+  });
+
+  it('prices: any code moves on with the decoded list, an empty one shows the heading alone', async () => {
+    crear();
+    void screen.getPriceService(1);
+    await ws.ultima('getPreciosServicios').responder(404, '[]');
+    fixture.detectChanges();
+    expect(slides.activeIndex).toBe(1);
+    expect(filas('precios')).toEqual([]);
+    expect(slide('precios').textContent?.trim()).toBe('Precios');
+  });
+
+  it.each([
+    ['any code but 200', (l: Llamada) => l.responder(500, TARJETAS)],
+    ['code 200 that is no JSON', (l: Llamada) => l.responder(200, 'tarjetas')],
+    ['a transport failure', (l: Llamada) => l.fallar()],
+  ])('cards: %s keeps the price slide and shows nothing', async (_name, answer) => {
+    crear();
+    void screen.getPriceService(1);
+    await ws.ultima('getPreciosServicios').responder(200, PRECIOS);
+    void screen.metodoPago(screen.precioPortales[0]);
+    await answer(ws.ultima('getMetodosPagos'));
+    expect(slides.activeIndex).toBe(1);
+    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.alert).not.toHaveBeenCalled();
+  });
+
+  it('no stored card: the brand strip and the two lines, and only the way back', async () => {
+    crear();
+    void screen.getPriceService(1);
+    await ws.ultima('getPreciosServicios').responder(200, PRECIOS);
+    void screen.metodoPago(screen.precioPortales[0]);
+    await ws.ultima('getMetodosPagos').responder(200, '[]');
+    fixture.detectChanges();
+    expect(slides.activeIndex).toBe(2);
+    const tarjetas = slide('tarjetas');
+    expect([...tarjetas.querySelectorAll('.marcas img')].map((i) => i.getAttribute('src'))).toEqual([
+      'assets/img/amex_negro.png',
+      'assets/img/visa_negro.png',
+      'assets/img/mastercard_negro.png',
+    ]);
+    expect([...tarjetas.querySelectorAll('.sin-tarjetas p')].map((p) => p.textContent)).toEqual([
+      'No haz agregado un metodo de pago',
+      'Configuralo en tu perfil',
+    ]);
+    expect(botones()).toEqual(['atras']);
+  });
+
+  it('back unlocks going back (by hand too) but never forward; the close button returns on slide 1', async () => {
+    crear();
+    await hastaConfirmacion();
+    tocar(root().querySelector('ion-button.atras'));
+    expect(slides.activeIndex).toBe(2);
+    expect([slides.allowSlideNext, slides.allowSlidePrev]).toEqual([false, true]);
+    slides.swipeBack();
+    slides.swipeBack();
+    expect(slides.activeIndex).toBe(0);
+    expect(botones()).toEqual(['cerrar']);
+    slides.slideNext();
+    expect(slides.activeIndex).toBe(0);
+    tocar(root().querySelector('ion-button.cerrar'));
+    expect(modal.close).toHaveBeenCalledWith();
+  });
+
+  it('choosing another card after going back changes the confirmation and the next order', async () => {
+    crear();
+    await hastaConfirmacion(0);
+    tocar(root().querySelector('ion-button.aprobar'));
+    await ws.ultima('publishPromocion').responder(200, '{}');
+    tocar(root().querySelector('ion-button.atras'));
+    fixture.detectChanges();
+    tocar(filas('tarjetas')[1]);
+    fixture.detectChanges();
+    expect(slide('confirmacion').querySelector('.resumen-tarjeta h2')?.textContent).toBe('**** **** **** 4444');
+    tocar(root().querySelector('ion-button.aprobar'));
+    expect(ws.de('publishPromocion').map((l) => (l.args[0] as PedidoPromocion).metodoPago)).toEqual([
+      { id: 11 },
+      { id: 12 },
+    ]);
+  });
+
+  it('a second tap on approve sends no second charge for the same choices, whatever the first reply', async () => {
+    crear();
+    await hastaConfirmacion();
+    void screen.aprobar();
+    void screen.aprobar();
+    await ws.ultima('publishPromocion').responder(402, 'La tarjeta fue rechazada.');
+    void screen.aprobar();
+    expect(ws.de('publishPromocion')).toHaveLength(1);
+    fixture.detectChanges();
+    expect((root().querySelector('ion-button.aprobar') as HTMLIonButtonElement).disabled).toBe(true);
+  });
+
+  it('two quick taps on a portal move two slides as their replies arrive', async () => {
+    crear();
+    await ws.ultima('getExternalServicePortales').responder(200, PORTALES);
+    void screen.getPriceService(1);
+    void screen.getPriceService(2);
+    const [primera, segunda] = ws.de('getPreciosServicios');
+    await primera.responder(200, PRECIOS);
+    await segunda.responder(200, '[]');
+    expect(slides.activeIndex).toBe(2);
+    expect(screen.tipoPagoSeleccionado.portal).toBe('Autos Clasificados MX');
+  });
+});

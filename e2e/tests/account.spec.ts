@@ -1,0 +1,232 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { API_KEY, openApp, readStorage, shown, shownButton, shownText, uniqueEmail, waitForMail } from '../support/app';
+
+interface NewUser {
+  email: string;
+  userId: string;
+}
+
+/** Registers and activates a fresh account through the server and its outbox, then signs it in. */
+async function newUser(request: APIRequestContext, nombre = 'Rosa', apellido = 'Quintero'): Promise<NewUser> {
+  const email = uniqueEmail('cuenta');
+  const password = 'Secreta-9';
+  const added = await request.post(`/ws/addUser?apikey=${API_KEY}`, {
+    multipart: { email, password, nombre, apellido, telefono: '5511112222' },
+  });
+  expect(String(((await added.json()) as { code: unknown }).code)).toBe('200');
+  const mail = await waitForMail(request, email);
+  const link = new URL(mail.link!);
+  expect((await request.get(link.pathname + link.search)).ok()).toBe(true);
+  const login = await request.post(`/ws/login?apikey=${API_KEY}`, { multipart: { email, password } });
+  const reply = (await login.json()) as { code: unknown; mensaje: string };
+  expect(String(reply.code)).toBe('200');
+  return { email, userId: String((JSON.parse(reply.mensaje) as { user_id: unknown }[])[0].user_id) };
+}
+
+async function openAccount(page: Page, storage: Record<string, string>): Promise<void> {
+  await openApp(page, storage);
+  await shown(page, 'ion-tab-button').filter({ hasText: 'Cuenta' }).click();
+  await expect(shown(page, 'page-cuenta')).toHaveCount(1);
+}
+
+const signedIn = (user: NewUser) => ({ plixo_login: 'em', plixo_user_id: user.userId });
+const card = (page: Page) => shown(page, 'page-cuenta .tarjetaUsuario');
+const toast = (page: Page) => shown(page, 'ion-toast');
+
+async function entry(page: Page, title: string): Promise<void> {
+  await shown(page, 'page-cuenta ion-item').filter({ hasText: title }).click();
+}
+
+test('the account tab shows the own profile; edits are saved and survive a restart', async ({ page, request }) => {
+  const user = await newUser(request);
+  await openAccount(page, signedIn(user));
+  await expect(card(page)).toContainText('Rosa Quintero');
+  await expect(card(page)).toContainText(user.email);
+  await expect(card(page)).toContainText('5511112222');
+
+  await shownButton(page, 'Editar mis datos').click();
+  const form = shown(page, 'page-edit-user');
+  await expect(form.getByLabel('Email', { exact: true })).toHaveValue(user.email);
+  await form.getByLabel('Agencia', { exact: true }).fill('Autos Quintero');
+  await form.getByLabel('telefono', { exact: true }).fill('3344556677');
+  await form.getByLabel('Ciudad', { exact: true }).fill('Zapopan');
+  await form.locator('ion-select').click();
+  await shown(page, 'ion-action-sheet').getByRole('radio', { name: 'Jalisco', exact: true }).click();
+  await expect(shown(page, 'ion-action-sheet')).toHaveCount(0);
+  await shownButton(form, 'Guardar').click();
+
+  await expect(toast(page)).toContainText('Tus datos se guardaron correctamente.');
+  await expect(shown(page, 'page-edit-user')).toHaveCount(0);
+  await expect(card(page)).toContainText('Autos Quintero');
+  await expect(card(page)).toContainText('3344556677');
+  await expect(card(page)).toContainText('Jalisco, Zapopan');
+
+  await page.reload();
+  await shown(page, 'ion-tab-button').filter({ hasText: 'Cuenta' }).click();
+  await expect(card(page)).toContainText('Autos Quintero');
+  await expect(card(page)).toContainText('Jalisco, Zapopan');
+});
+
+test('closing the edit form keeps the typed text on the card but sends nothing', async ({ page, request }) => {
+  const user = await newUser(request, 'Iván', 'Cota');
+  await openAccount(page, signedIn(user));
+  await expect(card(page)).toContainText('Iván Cota');
+  await shownButton(page, 'Editar mis datos').click();
+  await shown(page, 'page-edit-user').getByLabel('Nombre', { exact: true }).fill('Ivana');
+  await shownButton(shown(page, 'page-edit-user'), 'Cerrar').click();
+  await expect(shown(page, 'page-edit-user')).toHaveCount(0);
+  await expect(card(page)).toContainText('Ivana Cota');
+
+  await page.reload();
+  await shown(page, 'ion-tab-button').filter({ hasText: 'Cuenta' }).click();
+  await expect(card(page)).toContainText('Iván Cota');
+});
+
+test('a card added through the gateway shows in the list at its next opening; refusals say why', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request);
+  await openAccount(page, signedIn(user));
+  await entry(page, 'Metodos de Pago');
+  const list = shown(page, 'page-metodos-pagos');
+  await expect(list.locator('ion-title')).toHaveText('Metodos de Pagos');
+  await expect(shown(list, 'ion-item.metodo')).toHaveCount(0);
+
+  await shownButton(list, 'Agregar metodo de pago').click();
+  const add = shown(page, 'page-metodo-pago-add');
+  const numero = add.getByLabel('Número de Tarjeta *');
+  // Leaving the number empty is reported at once.
+  await numero.focus();
+  await add.getByLabel('Nombre del propietario *').focus();
+  await expect(toast(page)).toContainText('Ingresa un número de tarjeta.');
+  await shownButton(toast(page), 'Ok').click();
+  await expect(toast(page)).toHaveCount(0);
+
+  await add.getByLabel('Nombre del propietario *').fill('Rosa Quintero');
+  await numero.fill('4242424242424242');
+  await add.getByLabel('Mes expiración *').fill('11');
+  // Leaving the number lit the visa logo alone.
+  const logos = add.locator('.marcas img');
+  await expect(logos.nth(1)).toHaveAttribute('src', 'assets/img/visa_color.png');
+  await expect(logos.nth(0)).toHaveAttribute('src', 'assets/img/amex_negro.png');
+  await expect(logos.nth(2)).toHaveAttribute('src', 'assets/img/mastercard_negro.png');
+  await add.locator('ion-select').click();
+  const year = String(new Date().getFullYear() + 3);
+  await shown(page, 'ion-alert').getByRole('radio', { name: year }).click();
+  await shownButton(shown(page, 'ion-alert'), 'OK').click();
+  await add.getByLabel('CVC *').fill('123');
+
+  const saved = page.waitForResponse((r) => r.url().includes('/add_payment_method'));
+  await shownButton(add, 'Guardar').click();
+  const body = (await (await saved).json()) as { code: unknown };
+  expect(String(body.code)).toBe('200');
+  // A stored card is not announced; the form keeps its entries.
+  await expect(toast(page)).toHaveCount(0);
+  await expect(numero).toHaveValue('4242424242424242');
+
+  // The gateway stand-in refuses this test card.
+  await numero.fill('4000000000000002');
+  await shownButton(add, 'Guardar').click();
+  await expect(toast(page)).toContainText('La tarjeta fue rechazada.');
+  await shownButton(toast(page), 'Ok').click();
+
+  await shownButton(add, 'Cerrar').click();
+  await expect(shown(page, 'page-metodo-pago-add')).toHaveCount(0);
+  await expect(shown(list, 'ion-item.metodo')).toHaveCount(0);
+  await shownButton(list, 'Cerrar').click();
+
+  await entry(page, 'Metodos de Pago');
+  const reopened = shown(page, 'page-metodos-pagos');
+  await expect(shown(reopened, 'ion-item.metodo')).toHaveCount(1);
+  await expect(shown(reopened, 'ion-item.metodo')).toContainText('4242');
+  await expect(shown(reopened, 'ion-item.metodo')).toContainText('visa');
+  await expect(shown(reopened, 'ion-item.metodo img')).toHaveAttribute('src', 'assets/img/visa_color.png');
+});
+
+test('a guest sees no card, may not add a payment card, and signing out returns to the sign-in choice', async ({
+  page,
+}) => {
+  await openAccount(page, { plixo_login: 'temp' });
+  await expect(shownText(page, 'Acerca de...')).toHaveCount(1);
+  await expect(card(page)).toHaveCount(0);
+  await expect(shownButton(page, 'Editar mis datos')).toHaveCount(0);
+
+  await entry(page, 'Metodos de Pago');
+  await shownButton(shown(page, 'page-metodos-pagos'), 'Agregar metodo de pago').click();
+  const add = shown(page, 'page-metodo-pago-add');
+  await add.getByLabel('Nombre del propietario *').fill('Invitado');
+  await shownButton(add, 'Guardar').click();
+  await expect(toast(page)).toContainText('Para agregar un metodo de pago, tienes que iniciar sesión');
+  await shownButton(toast(page), 'Ok').click();
+  await shownButton(add, 'Cerrar').click();
+  await shownButton(shown(page, 'page-metodos-pagos'), 'Cerrar').click();
+
+  await entry(page, 'Cerrar Sesión');
+  const sheet = shown(page, 'ion-action-sheet');
+  await expect(sheet).toContainText('Salir de la App');
+  await shownButton(sheet, 'Cancelar').click();
+  await expect(shown(page, 'ion-action-sheet')).toHaveCount(0);
+  await expect(shown(page, 'page-cuenta')).toHaveCount(1);
+  expect(await readStorage(page)).toMatchObject({ plixo_login: 'temp' });
+
+  await entry(page, 'Cerrar Sesión');
+  await shownButton(shown(page, 'ion-action-sheet'), 'Cerrar Sesión').click();
+  await expect(shown(page, 'page-login')).toHaveCount(1);
+  await expect(shown(page, 'ion-tab-bar')).toHaveCount(0);
+  expect(await readStorage(page)).not.toHaveProperty('plixo_login');
+});
+
+for (const { tipo, left } of [
+  { tipo: 'em', left: {} },
+  { tipo: 'go', left: { plixo_device_token: 'token-previo' } },
+]) {
+  test(`signing out of a "${tipo}" sign-in leaves ${JSON.stringify(left)} stored and opens on Login again`, async ({
+    page,
+    request,
+  }) => {
+    const user = await newUser(request);
+    await openAccount(page, { plixo_login: tipo, plixo_user_id: user.userId, plixo_device_token: 'token-previo' });
+    await expect(card(page)).toContainText('Rosa Quintero');
+    await entry(page, 'Cerrar Sesión');
+    await shownButton(shown(page, 'ion-action-sheet'), 'Cerrar Sesión').click();
+    await expect(shown(page, 'page-login')).toHaveCount(1);
+    const stored = await readStorage(page);
+    expect({
+      plixo_login: stored['plixo_login'],
+      plixo_user_id: stored['plixo_user_id'],
+      plixo_device_token: stored['plixo_device_token'],
+    }).toEqual({ plixo_login: undefined, plixo_user_id: undefined, plixo_device_token: undefined, ...left });
+    await page.reload();
+    await expect(shown(page, 'page-login')).toHaveCount(1);
+  });
+}
+
+test('the about screen shows the version and opens each site page in the browser', async ({ page }) => {
+  await openAccount(page, { plixo_login: 'temp' });
+  const version = (await shown(page, 'page-cuenta ion-item').first().locator('p').textContent())!.replace(/^v /, '');
+  await entry(page, 'Acerca de...');
+  const about = shown(page, 'page-acerca-de');
+  await expect(about.locator('h1')).toHaveText('Plixo');
+  await expect(about.locator('.version ion-badge')).toHaveText(version);
+
+  const rows = shown(about, 'ion-item.pagina');
+  await expect(rows).toHaveCount(4);
+  const addresses = await rows.locator('p').allTextContents();
+  // The public site is not part of this run: its pages answer with a stand-in.
+  await page.context().route(
+    (url) => addresses.includes(url.href),
+    (route) => route.fulfill({ contentType: 'text/html', body: '<p>sitio</p>' }),
+  );
+  for (let i = 0; i < 4; i++) {
+    const address = addresses[i];
+    const popup = page.waitForEvent('popup');
+    await shownButton(rows.nth(i), 'Ver más').click();
+    const opened = await popup;
+    expect(opened.url()).toBe(address);
+    await opened.close();
+  }
+  await shownButton(about, 'Cerrar').click();
+  await expect(shown(page, 'page-acerca-de')).toHaveCount(0);
+  await expect(shown(page, 'page-cuenta')).toHaveCount(1);
+});

@@ -1,0 +1,129 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  API_KEY,
+  DEMO_PASSWORD,
+  openApp,
+  shown,
+  shownButton,
+  shownText,
+  uniqueEmail,
+  waitForMail,
+} from '../support/app';
+
+const api = (path: string) => `${path}?apikey=${encodeURIComponent(API_KEY)}`;
+
+interface Listing {
+  used_id: number | string;
+  marca?: string;
+  modelo?: string;
+  ano?: number | string;
+  titulo?: string;
+  image?: Record<string, string> | string;
+  user_profile: { nombre?: string; apellidos?: string; telefono?: string; ciudad?: string; estado?: string }[];
+}
+
+/** A buyer of this test's own, registered and activated here, so no other journey shares its favourites. */
+async function newBuyer(request: APIRequestContext): Promise<Record<string, string>> {
+  const email = uniqueEmail('detalle');
+  const added = await request.post(api('/ws/addUser'), {
+    multipart: { email, password: DEMO_PASSWORD, nombre: 'Diana', apellido: 'Lara', telefono: '5511112222' },
+  });
+  expect(String(((await added.json()) as { code: unknown }).code)).toBe('200');
+  const mail = await waitForMail(request, email);
+  expect((await request.get(mail.link ?? '')).ok()).toBe(true);
+  const res = await request.post(api('/ws/login'), { multipart: { email, password: DEMO_PASSWORD } });
+  const reply = (await res.json()) as { code: number | string; mensaje: string };
+  expect(String(reply.code)).toBe('200');
+  const [usuario] = JSON.parse(reply.mensaje) as { user_id: string | number }[];
+  return { plixo_login: 'em', plixo_user_id: String(usuario.user_id) };
+}
+
+/**
+ * Opens the search tab on `segment` and returns its screen with the first listing as the app
+ * received it (read from the very reply that filled the list).
+ */
+async function openSearch(
+  page: Page,
+  storage: Record<string, string>,
+  segment: 'autos' | 'inmuebles',
+): Promise<{ screen: Locator; first: Listing }> {
+  const kind = segment === 'autos' ? 'auto' : 'inmueble';
+  const firstPage = page.waitForResponse((res) => {
+    const url = new URL(res.url());
+    return url.pathname === `/ws/busqueda/${kind}` && url.searchParams.get('page') === '1';
+  });
+  await openApp(page, storage);
+  await shown(page, 'ion-tab-button').filter({ hasText: 'Buscar' }).click();
+  const reply = (await (await firstPage).json()) as { mensaje: string };
+  const [first] = (JSON.parse(reply.mensaje) as { sem: Listing[] }).sem;
+  const screen = shown(page, 'page-buscar');
+  if (segment === 'inmuebles') await shown(screen, 'ion-segment-button[value="inmuebles"]').click();
+  await expect(cards(screen, segment).first()).toBeVisible();
+  return { screen, first };
+}
+
+function cards(screen: Locator, segment: 'autos' | 'inmuebles'): Locator {
+  return shown(screen, `section[aria-label="${segment === 'autos' ? 'Autos' : 'Inmuebles'}"] .tarjeta`);
+}
+
+const pictures = (image: Listing['image']) => (typeof image === 'object' && image ? Object.keys(image).length : 1);
+
+test('a buyer opens a vehicle: pictures, data and seller; the star set there shows on the card', async ({
+  page,
+  request,
+}) => {
+  const { screen, first } = await openSearch(page, await newBuyer(request), 'autos');
+  const card = cards(screen, 'autos').first();
+  await expect(card.locator('.estrella')).toHaveAttribute('data-icono', 'ios-star-outline');
+  await card.locator('.titulo').click();
+
+  const detail = shown(page, 'page-detalle-auto');
+  await expect(detail.locator('.cabecera .titulo')).toHaveText(`${first.marca} ${first.modelo} ${first.ano}`);
+  await expect(detail.locator('.cabecera .precio')).toHaveText(/^\$ \d{1,3}(,\d{3})*(\.\d{1,3})?$/);
+  await expect(detail.locator('swiper-slide')).toHaveCount(pictures(first.image));
+  await expect(shownText(detail, 'Detalles')).toBeVisible();
+  await expect(shownText(detail, 'Especificaciones')).toBeVisible();
+  const seller = first.user_profile[0];
+  await expect(detail.locator('.vendedor h2')).toHaveText(`${seller.nombre} ${seller.apellidos}`);
+  await expect(detail.locator('.vendedor p')).toHaveText(`${seller.ciudad}, ${seller.estado}`);
+  await expect(page.getByRole('link', { name: 'Llamar' }).filter({ visible: true })).toHaveAttribute(
+    'href',
+    `tel:${seller.telefono}`,
+  );
+  await expect(shownButton(page, 'Mensaje')).toBeVisible();
+  await expect(page.locator('ion-tab-bar.tabbar')).toHaveClass(/hideToolBar/);
+  await expect(detail.locator('ion-content')).toHaveClass(/marginToolBarShow/);
+
+  // The first picture opens the full-screen gallery, which closes again.
+  await shown(detail, 'swiper-slide .foto').first().click();
+  const gallery = shown(page, 'app-gallery');
+  await expect(gallery.locator('img').first()).toBeAttached();
+  await shownButton(gallery, 'Cerrar').click();
+  await expect(shown(page, 'app-gallery')).toHaveCount(0);
+
+  const star = detail.locator('ion-button.estrella');
+  await star.click();
+  await expect(star).toHaveAttribute('data-icono', 'ios-star');
+
+  await shown(detail, 'ion-back-button').click();
+  await expect(shown(page, 'page-detalle-auto')).toHaveCount(0);
+  await expect(card.locator('.estrella')).toHaveAttribute('data-icono', 'ios-star');
+  await expect(page.locator('ion-tab-bar.tabbar')).toHaveClass(/showToolBar/);
+});
+
+test('a guest opens a property: its data rows and the seller, but no star and no footer', async ({ page }) => {
+  const { screen, first } = await openSearch(page, { plixo_login: 'temp' }, 'inmuebles');
+  await cards(screen, 'inmuebles').first().click();
+
+  const detail = shown(page, 'page-detalle-auto');
+  await expect(detail.locator('.cabecera .titulo')).toHaveText(first.titulo ?? '');
+  await expect(shown(detail, '.celda').first()).toHaveText(/ m2$/);
+  await expect(shownText(detail, 'Especificaciones')).toBeVisible();
+  await expect(shownText(detail, 'Descripición')).toBeVisible();
+  await expect(shown(detail, '.ubicacion img')).toHaveAttribute('src', 'assets/img/card-map.png');
+  const seller = first.user_profile[0];
+  await expect(detail.locator('.vendedor h2')).toHaveText(`${seller.nombre} ${seller.apellidos}`);
+  await expect(detail.locator('ion-button.estrella')).toHaveCount(0);
+  await expect(detail.locator('ion-footer')).toHaveCount(0);
+  await expect(shownButton(page, 'Mensaje')).toHaveCount(0);
+});
