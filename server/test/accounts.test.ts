@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type TestServer, createUser, startServer } from './helpers.ts';
+import { API_KEY, type TestServer, createUser, startServer } from './helpers.ts';
 
 interface Outgoing {
   to: string;
@@ -10,7 +10,7 @@ interface Outgoing {
 }
 
 async function outbox(server: TestServer): Promise<Outgoing[]> {
-  const response = await fetch(`${server.url}/local/outbox?apikey=6f1c2a9e-3b47-4d58-9e21-7a0b5c3d8e4f`);
+  const response = await fetch(`${server.url}/local/outbox?apikey=${API_KEY}`);
   return (await response.json()) as Outgoing[];
 }
 
@@ -158,7 +158,7 @@ describe('social sign-in', () => {
       const real = await production.post('/ws/loginsn', social('g-7', 'real-token'));
       assert.equal(real.body.code, 200);
       assert.deepEqual(verified, ['local-go:g-7', 'real-token'], 'every token goes to the provider');
-      const outboxRoute = await fetch(`${production.url}/local/outbox?apikey=6f1c2a9e-3b47-4d58-9e21-7a0b5c3d8e4f`);
+      const outboxRoute = await fetch(`${production.url}/local/outbox?apikey=${API_KEY}`);
       assert.equal(outboxRoute.status, 404, 'no local routes in production');
       const gateway = await fetch(`${production.url}/gateway/card.js`);
       assert.equal(gateway.status, 404);

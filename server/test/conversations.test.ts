@@ -3,12 +3,12 @@ import { after, before, describe, it } from 'node:test';
 import { RecordingPushSender } from '../src/conversations/push-sender.ts';
 import {
   type TestServer,
+  chatFields,
   createUser,
   jpegDataAddress,
-  newestId,
-  propertyFields,
+  saveProperty,
+  saveVehicle,
   startServer,
-  vehicleFields,
 } from './helpers.ts';
 
 interface Summary {
@@ -20,16 +20,6 @@ interface Summary {
   portalorigen: string;
   unread: number;
 }
-
-const chat = (sender: number, listing: number, origen: string, message = '¿Sigue disponible?') =>
-  [
-    ['send_user_id', String(sender)],
-    ['message', message],
-    ['used_id', String(listing)],
-    ['vin', 'VIN'],
-    ['tipo_usuario', 'comprador'],
-    ['origen', origen],
-  ] as Array<[string, string]>;
 
 describe('conversations', () => {
   let server: TestServer;
@@ -45,16 +35,14 @@ describe('conversations', () => {
     push = server.services.push as RecordingPushSender;
     seller = await createUser(server, { nombre: 'Vendedor' });
     buyer = await createUser(server, { nombre: 'Compradora' });
-    await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: jpegDataAddress() }));
-    vehicle = await newestId(server, 'vehicles');
-    await server.post('/ws/inmuebles/add', propertyFields(seller));
-    property = await newestId(server, 'properties');
+    vehicle = await saveVehicle(server, seller, { imgs_base_url: jpegDataAddress() });
+    property = await saveProperty(server, seller);
     await server.post('/update_token', { user_id: String(seller), token: 'token-del-vendedor', device: 'android' });
   });
   after(() => server.close());
 
   it('opens a conversation and sends the seller a chat notice', async () => {
-    const reply = await server.post('/create_chat', chat(buyer, vehicle, 'autos'));
+    const reply = await server.post('/create_chat', chatFields(buyer, vehicle, 'autos'));
     assert.equal(reply.body.code, 200);
     conversation = (reply.body.mensaje as { conversation_id: string }).conversation_id;
     const [notice] = push.sent;
@@ -64,7 +52,7 @@ describe('conversations', () => {
   });
 
   it('continues the same conversation when the buyer writes again about the listing', async () => {
-    const again = await server.post('/create_chat', chat(buyer, vehicle, 'autos', 'Otra pregunta'));
+    const again = await server.post('/create_chat', chatFields(buyer, vehicle, 'autos', 'Otra pregunta'));
     assert.equal((again.body.mensaje as { conversation_id: string }).conversation_id, conversation);
   });
 
@@ -99,7 +87,7 @@ describe('conversations', () => {
   });
 
   it("sums up each side's conversations with the other party and the listing", async () => {
-    await server.post('/create_chat', chat(buyer, property, 'inmuebles', 'Me interesa la casa'));
+    await server.post('/create_chat', chatFields(buyer, property, 'inmuebles', 'Me interesa la casa'));
     const purchases = (await server.post('/mymessages', { user_id: String(buyer) })).decoded<Summary[]>();
     const prospects = (await server.post('/whowritesme', { user_id: String(seller) })).decoded<Summary[]>();
     assert.equal(purchases.length, 2);
@@ -120,16 +108,11 @@ describe('conversations', () => {
   });
 
   const refusals: Array<[string, () => Array<[string, string]>, number]> = [
-    ["writing about one's own listing", () => chat(seller, vehicle, 'autos'), 400],
-    ['an empty message', () => chat(buyer, vehicle, 'autos', ''), 400],
-    ['an unknown origin', () => chat(buyer, vehicle, 'barcos'), 400],
-    ['a listing that does not exist', () => chat(buyer, 999999, 'autos'), 404],
-    [
-      'a visitor',
-      () =>
-        chat(Number.NaN, vehicle, 'autos').map(([n, v]) => [n, n === 'send_user_id' ? 'null' : v] as [string, string]),
-      400,
-    ],
+    ["writing about one's own listing", () => chatFields(seller, vehicle, 'autos'), 400],
+    ['an empty message', () => chatFields(buyer, vehicle, 'autos', ''), 400],
+    ['an unknown origin', () => chatFields(buyer, vehicle, 'barcos'), 400],
+    ['a listing that does not exist', () => chatFields(buyer, 999999, 'autos'), 404],
+    ['a visitor', () => chatFields('null', vehicle, 'autos'), 400],
   ];
   for (const [label, fields, code] of refusals) {
     it(`refuses ${label}`, async () => {
@@ -159,9 +142,9 @@ describe('conversations', () => {
     try {
       const s = await createUser(failing);
       const b = await createUser(failing);
-      await failing.post('/ws/save_used', await vehicleFields(failing, s));
+      const listing = await saveVehicle(failing, s);
       await failing.post('/update_token', { user_id: String(s), token: 't', device: '' });
-      const reply = await failing.post('/create_chat', chat(b, await newestId(failing, 'vehicles'), 'autos'));
+      const reply = await failing.post('/create_chat', chatFields(b, listing, 'autos'));
       assert.equal(reply.body.code, 200);
     } finally {
       await failing.close();

@@ -288,7 +288,85 @@ export function propertyFields(userId: number, changes: Record<string, string> =
   return Object.entries({ ...defaults, ...changes });
 }
 
+/** The fields of an edit: those of a vehicle save without `carid`. */
+export function editFields(fields: Array<[string, string]>): Array<[string, string]> {
+  return fields.filter(([name]) => name !== 'carid');
+}
+
 export async function newestId(server: TestServer, table: 'vehicles' | 'properties'): Promise<number> {
   const row = await server.db.kysely.selectFrom(table).select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
   return row.id;
+}
+
+async function saved(server: TestServer, pathName: string, fields: Fields, table: 'vehicles' | 'properties') {
+  const reply = await server.post(pathName, fields);
+  if (reply.body.code !== 200) throw new Error(`${pathName}: ${JSON.stringify(reply.body)}`);
+  return newestId(server, table);
+}
+
+/** Publishes a vehicle through the service, for tests that need one; gives its id. */
+export async function saveVehicle(
+  server: TestServer,
+  userId: number,
+  changes: Record<string, string> = {},
+  brand?: string,
+  model?: string,
+): Promise<number> {
+  return saved(server, '/ws/save_used', await vehicleFields(server, userId, changes, brand, model), 'vehicles');
+}
+
+/** Publishes a property through the service; gives its id. */
+export async function saveProperty(
+  server: TestServer,
+  userId: number,
+  changes: Record<string, string> = {},
+): Promise<number> {
+  return saved(server, '/ws/inmuebles/add', propertyFields(userId, changes), 'properties');
+}
+
+export async function rowCount(server: TestServer, table: 'vehicles' | 'properties' | 'photos'): Promise<number> {
+  const row = await server.db.kysely
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The fields of `/create_chat`, in wire order. */
+export function chatFields(
+  sender: number | string,
+  listing: number,
+  origen: string,
+  message = '¿Sigue disponible?',
+): Array<[string, string]> {
+  return [
+    ['send_user_id', String(sender)],
+    ['message', message],
+    ['used_id', String(listing)],
+    ['vin', 'VIN'],
+    ['tipo_usuario', 'comprador'],
+    ['origen', origen],
+  ];
+}
+
+export const GATEWAY_PUBLIC_KEY = 'key_LocalPlixoPublicKeyAbcd';
+
+/** Asks the local card gateway for a token, as the card script does. */
+export async function cardToken(server: TestServer, number: string, changes: Record<string, unknown> = {}) {
+  const response = await fetch(`${server.url}/gateway/tokens`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      public_key: GATEWAY_PUBLIC_KEY,
+      card: {
+        number,
+        name: 'Carla Ruiz',
+        exp_month: '12',
+        exp_year: new Date().getFullYear() + 1,
+        cvc: '123',
+        ...changes,
+      },
+    }),
+  });
+  return { status: response.status, body: (await response.json()) as { id?: string; message_to_purchaser?: string } };
 }

@@ -5,10 +5,14 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { MAX_FIELD_BYTES } from '../src/app.ts';
 import {
   type TestServer,
+  chatFields,
   createUser,
+  editFields,
   jpegDataAddress,
-  newestId,
   propertyFields,
+  rowCount,
+  saveProperty,
+  saveVehicle,
   startServer,
   vehicleFields,
 } from './helpers.ts';
@@ -26,14 +30,6 @@ async function browse(server: TestServer, viewer: string, kind: 'auto' | 'inmueb
 
 async function photoFiles(server: TestServer): Promise<string[]> {
   return fs.readdir(path.join(server.dataDir, 'photos'));
-}
-
-async function count(server: TestServer, table: 'vehicles' | 'properties' | 'photos'): Promise<number> {
-  const row = await server.db.kysely
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 describe('photos of a listing', () => {
@@ -63,14 +59,13 @@ describe('photos of a listing', () => {
   });
 
   it('keeps the stored photos on an edit and adds the new ones after them', async () => {
-    await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: jpegDataAddress(10) }));
-    const id = await newestId(server, 'vehicles');
+    const id = await saveVehicle(server, seller, { imgs_base_url: jpegDataAddress(10) });
     const [before] = (await browse(server, 'null')).filter((l) => l.used_id === id);
-    const edit = (
-      await vehicleFields(server, seller, { imgs_base_url: [jpegDataAddress(70), jpegDataAddress(80)].join('|') })
-    ).filter(([n]) => n !== 'carid');
+    const edit = editFields(
+      await vehicleFields(server, seller, { imgs_base_url: [jpegDataAddress(70), jpegDataAddress(80)].join('|') }),
+    );
     assert.equal((await server.post(`/ws/edit/${id}`, edit)).body.code, 200);
-    const none = (await vehicleFields(server, seller, { imgs_base_url: '' })).filter(([n]) => n !== 'carid');
+    const none = editFields(await vehicleFields(server, seller, { imgs_base_url: '' }));
     assert.equal((await server.post(`/ws/edit/${id}`, none)).body.code, 200);
     const [afterEdit] = (await browse(server, 'null')).filter((l) => l.used_id === id);
     assert.equal(Object.keys(afterEdit.image).length, 3);
@@ -78,8 +73,7 @@ describe('photos of a listing', () => {
   });
 
   it('keeps the stored photos when a property edit sends their addresses back', async () => {
-    await server.post('/ws/inmuebles/add', propertyFields(seller, { imgs_base_url: jpegDataAddress(33) }));
-    const id = await newestId(server, 'properties');
+    const id = await saveProperty(server, seller, { imgs_base_url: jpegDataAddress(33) });
     const [stored] = (await browse(server, 'null', 'inmueble')).filter((l) => l.used_id === id);
     const sentBack = [stored.image['0'], jpegDataAddress(44)].join('|');
     const edit = await server.post(`/inmuebles/edit/${id}`, propertyFields(seller, { imgs_base_url: sentBack }));
@@ -101,28 +95,27 @@ describe('photos of a listing', () => {
   ];
   for (const [label, photo] of badPhotos) {
     it(`refuses ${label} and stores nothing`, async () => {
-      const [vehicles, files] = [await count(server, 'vehicles'), await photoFiles(server)];
+      const [vehicles, files] = [await rowCount(server, 'vehicles'), await photoFiles(server)];
       const reply = await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: photo }));
       assert.equal(reply.body.code, 400);
       assert.match(reply.body.mensaje as string, /no es una imagen JPEG/);
-      assert.equal(await count(server, 'vehicles'), vehicles);
+      assert.equal(await rowCount(server, 'vehicles'), vehicles);
       assert.deepEqual(await photoFiles(server), files);
     });
   }
 
   it('refuses a field longer than the limit with 413 instead of storing it cut', async () => {
-    const [vehicles, photos] = [await count(server, 'vehicles'), await count(server, 'photos')];
+    const [vehicles, photos] = [await rowCount(server, 'vehicles'), await rowCount(server, 'photos')];
     const huge = 'a'.repeat(MAX_FIELD_BYTES + 10);
     const reply = await server.post('/ws/save_used', await vehicleFields(server, seller, { descripcion: huge }));
     assert.equal(reply.status, 413);
     assert.equal(reply.body.code, 413);
-    assert.equal(await count(server, 'vehicles'), vehicles);
-    assert.equal(await count(server, 'photos'), photos);
+    assert.equal(await rowCount(server, 'vehicles'), vehicles);
+    assert.equal(await rowCount(server, 'photos'), photos);
   });
 
   it('removes the photo files with the listing', async () => {
-    await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: jpegDataAddress(5) }));
-    const id = await newestId(server, 'vehicles');
+    const id = await saveVehicle(server, seller, { imgs_base_url: jpegDataAddress(5) });
     const [listing] = (await browse(server, 'null')).filter((l) => l.used_id === id);
     const file = listing.image['0'].split('/').pop()!;
     assert.ok((await photoFiles(server)).includes(file));
@@ -141,17 +134,9 @@ describe('per-viewer fields', () => {
     server = await startServer();
     seller = await createUser(server, { nombre: 'Vendedora' });
     buyer = await createUser(server);
-    await server.post('/ws/save_used', await vehicleFields(server, seller));
-    vehicle = await newestId(server, 'vehicles');
+    vehicle = await saveVehicle(server, seller);
     await server.post('/ws/save_favorite', { used_id: String(vehicle), user_id: String(buyer) });
-    await server.post('/create_chat', [
-      ['send_user_id', String(buyer)],
-      ['message', 'Hola'],
-      ['used_id', String(vehicle)],
-      ['vin', 'x'],
-      ['tipo_usuario', 'comprador'],
-      ['origen', 'autos'],
-    ]);
+    await server.post('/create_chat', chatFields(buyer, vehicle, 'autos', 'Hola'));
   });
   after(() => server.close());
 
@@ -177,7 +162,7 @@ describe('per-viewer fields', () => {
 
   it("shows a change of the listing, of its seller or of the viewer's favourites at once", async () => {
     const before = (await browse(server, String(buyer)))[0];
-    const edit = (await vehicleFields(server, seller, { precio: '199000' })).filter(([n]) => n !== 'carid');
+    const edit = editFields(await vehicleFields(server, seller, { precio: '199000' }));
     await server.post(`/ws/edit/${vehicle}`, edit);
     await server.post('/ws/edit_profile', { user_id: String(seller), nombre: 'Renombrada' });
     await server.post('/ws/save_favorite', { used_id: String(vehicle), user_id: String(buyer) });
@@ -238,8 +223,7 @@ describe('saving and showing listings', () => {
   });
 
   it('hides a listing from the search but keeps it in the own list', async () => {
-    await server.post('/ws/save_used', await vehicleFields(server, seller));
-    const id = await newestId(server, 'vehicles');
+    const id = await saveVehicle(server, seller);
     const hidden = await server.post(`/ws/publish/N/${id}`);
     assert.equal(hidden.body.mensaje, 'Tu auto ya no se muestra en la búsqueda.');
     assert.equal((await browse(server, 'null')).length, 0);
@@ -265,15 +249,14 @@ describe('saving and showing listings', () => {
       const reply = await server.post('/ws/save_used', await vehicleFields(server, seller, changes));
       assert.notEqual(reply.body.code, 200);
       assert.match(reply.body.mensaje as string, sentence);
-      assert.equal(await count(server, 'vehicles'), 0);
+      assert.equal(await rowCount(server, 'vehicles'), 0);
     });
   }
 
   it('lets only the owner edit a listing', async () => {
-    await server.post('/ws/save_used', await vehicleFields(server, seller));
-    const id = await newestId(server, 'vehicles');
+    const id = await saveVehicle(server, seller);
     const other = await createUser(server);
-    const edit = (await vehicleFields(server, other, { precio: '1' })).filter(([n]) => n !== 'carid');
+    const edit = editFields(await vehicleFields(server, other, { precio: '1' }));
     const reply = await server.post(`/ws/edit/${id}`, edit);
     assert.equal(reply.body.code, 403);
     const [listed] = await browse(server, 'null');
@@ -321,9 +304,7 @@ describe('favourite toggles', () => {
     it(`${kind}: turns on, off and on again with the exact sentences`, async () => {
       const seller = await createUser(server);
       const buyer = await createUser(server);
-      if (kind === 'auto') await server.post('/ws/save_used', await vehicleFields(server, seller));
-      else await server.post('/ws/inmuebles/add', propertyFields(seller));
-      const id = await newestId(server, kind === 'auto' ? 'vehicles' : 'properties');
+      const id = kind === 'auto' ? await saveVehicle(server, seller) : await saveProperty(server, seller);
       const sentences: unknown[] = [];
       for (let i = 0; i < 3; i++)
         sentences.push((await server.post(route, { used_id: String(id), user_id: String(buyer) })).body.mensaje);

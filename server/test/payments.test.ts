@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
 import vm from 'node:vm';
 import { after, before, describe, it } from 'node:test';
-import { type TestServer, createUser, newestId, startServer, vehicleFields } from './helpers.ts';
+import { GATEWAY_PUBLIC_KEY, type TestServer, cardToken, createUser, saveVehicle, startServer } from './helpers.ts';
 
-const PUBLIC_KEY = 'key_LocalPlixoPublicKeyAbcd';
 const nextYear = new Date().getFullYear() + 1;
-
-async function tokenFor(server: TestServer, number: string, changes: Record<string, unknown> = {}) {
-  const response = await fetch(`${server.url}/gateway/tokens`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      public_key: PUBLIC_KEY,
-      card: { number, name: 'Carla Ruiz', exp_month: '12', exp_year: nextYear, cvc: '123', ...changes },
-    }),
-  });
-  return { status: response.status, body: (await response.json()) as { id?: string; message_to_purchaser?: string } };
-}
 
 describe('the local card gateway', () => {
   let server: TestServer;
@@ -34,7 +21,7 @@ describe('the local card gateway', () => {
   ];
   for (const [brand, number, last4] of cards) {
     it(`stores a ${brand} test card by token, with brand and last digits only`, async () => {
-      const { status, body } = await tokenFor(server, number, brand === 'amex' ? { cvc: '1234' } : {});
+      const { status, body } = await cardToken(server, number, brand === 'amex' ? { cvc: '1234' } : {});
       assert.equal(status, 200);
       const saved = await server.post('/add_payment_method', [
         ['token', body.id!],
@@ -65,7 +52,7 @@ describe('the local card gateway', () => {
   ];
   for (const [label, number, changes, status] of refused) {
     it(`refuses ${label}`, async () => {
-      const reply = await tokenFor(server, number, changes);
+      const reply = await cardToken(server, number, changes);
       assert.equal(reply.status, status);
       assert.equal(reply.body.id, undefined);
       assert.equal(typeof reply.body.message_to_purchaser, 'string');
@@ -73,7 +60,7 @@ describe('the local card gateway', () => {
   }
 
   it('takes a token once, and refuses one it never made', async () => {
-    const { body } = await tokenFor(server, '4242424242424242');
+    const { body } = await cardToken(server, '4242424242424242');
     const first = await server.post('/add_payment_method', { token: body.id!, nombre: 'visa', user_id: String(user) });
     const again = await server.post('/add_payment_method', { token: body.id!, nombre: 'visa', user_id: String(user) });
     const invented = await server.post('/add_payment_method', {
@@ -120,7 +107,7 @@ describe('the local card gateway', () => {
     assert.equal(gateway.card.validateExpirationDate('13', nextYear), false);
     assert.equal(gateway.card.validateExpirationDate('01', nextYear), true);
     assert.equal(gateway.card.validateCVC('12a'), false);
-    gateway.setPublicKey(PUBLIC_KEY);
+    gateway.setPublicKey(GATEWAY_PUBLIC_KEY);
     const create = (number: string) =>
       new Promise<string>((resolve) =>
         gateway.Token.create(
@@ -142,9 +129,8 @@ describe('promotion orders', () => {
   before(async () => {
     server = await startServer();
     seller = await createUser(server);
-    await server.post('/ws/save_used', await vehicleFields(server, seller));
-    vehicle = await newestId(server, 'vehicles');
-    const { body } = await tokenFor(server, '4242424242424242');
+    vehicle = await saveVehicle(server, seller);
+    const { body } = await cardToken(server, '4242424242424242');
     card = (
       await server.post('/add_payment_method', { token: body.id!, nombre: 'visa', user_id: String(seller) })
     ).decoded<{ id: number }>().id;
@@ -187,7 +173,7 @@ describe('promotion orders', () => {
       'a card of another user',
       async () => {
         const other = await createUser(server);
-        const { body } = await tokenFor(server, '5555555555554444');
+        const { body } = await cardToken(server, '5555555555554444');
         const id = (
           await server.post('/add_payment_method', { token: body.id!, nombre: 'mastercard', user_id: String(other) })
         ).decoded<{ id: number }>().id;

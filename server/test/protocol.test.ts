@@ -3,10 +3,13 @@ import { after, before, describe, it } from 'node:test';
 import {
   type Fields,
   type TestServer,
+  cardToken,
   createUser,
+  editFields,
   jpegDataAddress,
   newestId,
   propertyFields,
+  rowCount,
   startServer,
   vehicleFields,
 } from './helpers.ts';
@@ -148,7 +151,7 @@ const ROWS: Row[] = [
     op: 'updateVehiculo',
     method: 'POST',
     path: (c) => `/ws/edit/${c.vehicle}`,
-    fields: (c) => c.fields.vehicle.filter(([n]) => n !== 'carid'),
+    fields: (c) => editFields(c.fields.vehicle),
     form: 'text',
   },
   { op: 'publicarVehiculo', method: 'POST', path: (c) => `/ws/publish/Y/${c.vehicle}`, form: 'text' },
@@ -424,15 +427,7 @@ describe('every operation answers with its envelope', () => {
       vehicle: await vehicleFields(server, ctx.seller, { imgs_base_url: jpegDataAddress() }),
       property: propertyFields(ctx.seller, { imgs_base_url: jpegDataAddress(90) }),
     };
-    const token = await fetch(`${server.url}/gateway/tokens`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        public_key: 'key_LocalPlixoPublicKeyAbcd',
-        card: { number: '4242424242424242', name: 'Carlos R', exp_month: '12', exp_year: 2030, cvc: '123' },
-      }),
-    });
-    ctx.token = ((await token.json()) as { id: string }).id;
+    ctx.token = (await cardToken(server, '4242424242424242')).body.id!;
   });
   after(() => server.close());
 
@@ -497,10 +492,6 @@ describe('the API key', () => {
     for (const [name, value] of await vehicleFields(server, seller)) form.append(name, value);
     const response = await fetch(`${server.url}/ws/save_used?apikey=wrong`, { method: 'POST', body: form });
     assert.equal(response.status, 401);
-    const count = await server.db.kysely
-      .selectFrom('vehicles')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
-    assert.equal(Number(count.n), 0);
+    assert.equal(await rowCount(server, 'vehicles'), 0);
   });
 });

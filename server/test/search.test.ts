@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PAGE_SIZE } from '../src/search/routes.ts';
-import { type TestServer, createUser, propertyFields, startServer, vehicleFields } from './helpers.ts';
+import {
+  type TestServer,
+  createUser,
+  editFields,
+  saveProperty,
+  saveVehicle,
+  startServer,
+  vehicleFields,
+} from './helpers.ts';
 
 interface Hit {
   used_id: number;
@@ -32,19 +40,13 @@ describe('full-text search', () => {
       ['Nissan', 'Versa', { descripcion: 'Económico y rendidor', estado: 'Nuevo León', ano: '2020' }],
       ['Honda', 'Civic', { descripcion: "O'Brien lo cuidó al 100%", estado: 'Yucatán', ano: '2018' }],
     ];
-    for (const [brand, model, changes] of vehicles) {
-      const reply = await server.post('/ws/save_used', await vehicleFields(server, seller, changes, brand, model));
-      assert.equal(reply.body.code, 200);
-    }
-    await server.post(
-      '/ws/inmuebles/add',
-      propertyFields(seller, {
-        titulo: 'Departamento con vista al mar',
-        tipo: 'departamento',
-        descripcion: 'Cerca de la playa',
-      }),
-    );
-    await server.post('/ws/inmuebles/add', propertyFields(seller, { titulo: 'Casa en Querétaro' }));
+    for (const [brand, model, changes] of vehicles) await saveVehicle(server, seller, changes, brand, model);
+    await saveProperty(server, seller, {
+      titulo: 'Departamento con vista al mar',
+      tipo: 'departamento',
+      descripcion: 'Cerca de la playa',
+    });
+    await saveProperty(server, seller, { titulo: 'Casa en Querétaro' });
   });
   after(() => server.close());
 
@@ -103,9 +105,7 @@ describe('full-text search', () => {
       await vehicleFields(server, seller, { descripcion: 'Motor zafiro' }, 'Kia', 'Rio'),
     );
     const [{ used_id: id }] = (await fulltext(server, 'zafiro')).hits;
-    const edit = (await vehicleFields(server, seller, { descripcion: 'Motor rubí' }, 'Kia', 'Rio')).filter(
-      ([n]) => n !== 'carid',
-    );
+    const edit = editFields(await vehicleFields(server, seller, { descripcion: 'Motor rubí' }, 'Kia', 'Rio'));
     await server.post(`/ws/edit/${id}`, edit);
     assert.equal((await fulltext(server, 'zafiro')).count, 0);
     assert.deepEqual(
@@ -135,10 +135,7 @@ describe('browse pages and advanced searches', () => {
     for (let i = 0; i < total; i++) {
       const [brand, model] = i % 2 === 0 ? ['Toyota', 'Corolla'] : ['Nissan', 'Versa'];
       const estado = i % 3 === 0 ? 'Jalisco' : 'Sonora';
-      await server.post(
-        '/ws/save_used',
-        await vehicleFields(server, seller, { ano: String(2010 + (i % 4)), estado }, brand, model),
-      );
+      await saveVehicle(server, seller, { ano: String(2010 + (i % 4)), estado }, brand, model);
     }
     const properties: Array<Record<string, string>> = [
       { tipo: 'casa', inmueble_type: 'venta', superficie: '200', banos: '3', estacionamientos: '2', estado: 'Jalisco' },
@@ -152,7 +149,7 @@ describe('browse pages and advanced searches', () => {
         estado: 'Sonora',
       },
     ];
-    for (const changes of properties) await server.post('/ws/inmuebles/add', propertyFields(seller, changes));
+    for (const changes of properties) await saveProperty(server, seller, changes);
   });
   after(() => server.close());
 

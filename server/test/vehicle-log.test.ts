@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type TestServer, createUser, newestId, startServer, vehicleFields } from './helpers.ts';
+import { type TestServer, createUser, saveVehicle, startServer } from './helpers.ts';
 
 interface Kind {
   list: string;
@@ -63,8 +63,7 @@ describe('vehicle log', () => {
   before(async () => {
     server = await startServer();
     owner = await createUser(server);
-    await server.post('/ws/save_used', await vehicleFields(server, owner));
-    vehicle = await newestId(server, 'vehicles');
+    vehicle = await saveVehicle(server, owner);
   });
   after(() => server.close());
 
@@ -122,8 +121,7 @@ describe('vehicle log', () => {
   });
 
   it('does not let an entry id of another vehicle be updated through this one', async () => {
-    await server.post('/ws/save_used', await vehicleFields(server, owner));
-    const second = await newestId(server, 'vehicles');
+    const second = await saveVehicle(server, owner);
     const [entry] = (await server.get(`/ws/get/servicios/${owner}/${vehicle}`)).decoded<
       Array<Record<string, string>>
     >();

@@ -3,6 +3,7 @@ import { type User, findUser, requireUser, viewerId } from '../accounts/users.ts
 import type { ListingKind } from '../db/schema.ts';
 import { type Form, requiredId } from '../http/form.ts';
 import { forbidden, invalid, notFound, ok, okJson } from '../http/reply.ts';
+import { requireListing } from '../listings/listing-store.ts';
 import { photoAddress, profileRecord } from '../listings/records.ts';
 import type { Services } from '../services.ts';
 import { nowIso } from '../services.ts';
@@ -65,13 +66,7 @@ export function registerConversationRoutes(app: FastifyInstance, services: Servi
     const text = messageText(form, 'message');
     const kind = ORIGINS[form.text('origen')];
     if (!kind) throw invalid('No sabemos si el mensaje es sobre un auto o un inmueble.');
-    const listingId = requiredId(form.raw('used_id'), 'La publicación no es válida.');
-    const listing = await db
-      .selectFrom(kind === 'auto' ? 'vehicles' : 'properties')
-      .select(['id', 'user_id'])
-      .where('id', '=', listingId)
-      .executeTakeFirst();
-    if (!listing) throw notFound('La publicación no existe.');
+    const listing = await requireListing(services, kind, form.raw('used_id'));
     if (listing.user_id === sender.id) throw invalid('No puedes iniciar una conversación sobre tu propia publicación.');
 
     const conversationId = await db.transaction().execute(async (trx) => {
@@ -82,7 +77,7 @@ export function registerConversationRoutes(app: FastifyInstance, services: Servi
         .select('id')
         .where('buyer_id', '=', sender.id)
         .where('kind', '=', kind)
-        .where('listing_id', '=', listingId)
+        .where('listing_id', '=', listing.id)
         .executeTakeFirst();
       const id =
         existing?.id ??
@@ -91,7 +86,7 @@ export function registerConversationRoutes(app: FastifyInstance, services: Servi
             .insertInto('conversations')
             .values({
               kind,
-              listing_id: listingId,
+              listing_id: listing.id,
               buyer_id: sender.id,
               seller_id: listing.user_id,
               origen: form.text('origen'),

@@ -19,6 +19,27 @@ function initial(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       const create = (name: string) => db.schema.createTable(name) as unknown as Table;
+      // Catalogues keep the ids of the seed, so they are set explicitly.
+      const catalogue = (name: string) => create(name).addColumn('id', 'integer', (c) => c.primaryKey());
+      /** A listing table: its own text columns, the ones every listing has, then its own others. */
+      const listing = async (name: string, ownTexts: string[], own: (table: Table) => Table) => {
+        await own(
+          texts(withId(create(name), dialect), [
+            ...ownTexts,
+            'descripcion',
+            'youtube',
+            'visible',
+            'financing',
+            'created_at',
+            'updated_at',
+          ]).addColumn('user_id', 'integer', (c) => c.notNull()),
+        )
+          .addColumn('precio', 'double precision', (c) => c.notNull())
+          .addColumn('ag_id', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex(`${name}_visible`).on(name).columns(['visible', 'id']).execute();
+        await db.schema.createIndex(`${name}_user`).on(name).columns(['user_id', 'id']).execute();
+      };
 
       await texts(withId(create('users'), dialect), [
         'email',
@@ -50,44 +71,25 @@ function initial(dialect: Dialect): Migration {
         .execute();
       await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
 
-      // Catalogues keep the ids of the seed, so they are set explicitly.
-      await texts(
-        create('states').addColumn('id', 'integer', (c) => c.primaryKey()),
-        ['nombre', 'iso'],
-      ).execute();
+      await texts(catalogue('states'), ['nombre', 'iso']).execute();
       await texts(withId(create('cities'), dialect), ['nombre'])
         .addColumn('state_id', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('cities_state').on('cities').columns(['state_id', 'nombre']).execute();
-      await texts(
-        create('vehicle_types').addColumn('id', 'integer', (c) => c.primaryKey()),
-        ['nombre'],
-      ).execute();
-      await texts(
-        create('brands').addColumn('id', 'integer', (c) => c.primaryKey()),
-        ['nombre'],
-      ).execute();
-      await texts(
-        create('models').addColumn('id', 'integer', (c) => c.primaryKey()),
-        ['nombre'],
-      )
+      await texts(catalogue('vehicle_types'), ['nombre']).execute();
+      await texts(catalogue('brands'), ['nombre']).execute();
+      await texts(catalogue('models'), ['nombre'])
         .addColumn('brand_id', 'integer', (c) => c.notNull())
         .addColumn('type_id', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('models_type_brand').on('models').columns(['type_id', 'brand_id']).execute();
-      await texts(
-        create('versions').addColumn('id', 'integer', (c) => c.primaryKey()),
-        ['nombre'],
-      )
+      await texts(catalogue('versions'), ['nombre'])
         .addColumn('model_id', 'integer', (c) => c.notNull())
         .addColumn('year_from', 'integer', (c) => c.notNull())
         .addColumn('year_to', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('versions_model').on('versions').column('model_id').execute();
-      await texts(
-        create('specs').addColumn('id', 'integer', (c) => c.primaryKey()),
-        ['kind', 'nombre', 'grupo'],
-      ).execute();
+      await texts(catalogue('specs'), ['kind', 'nombre', 'grupo']).execute();
       await texts(create('property_categories'), ['clave', 'nombre'])
         .addColumn('position', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('property_categories_pk', ['clave'] as never[])
@@ -96,93 +98,73 @@ function initial(dialect: Dialect): Migration {
         .addColumn('position', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('property_operations_pk', ['clave', 'type'] as never[])
         .execute();
-      await texts(
-        create('portals').addColumn('id', 'integer', (c) => c.primaryKey()),
-        ['kind', 'nombre'],
-      ).execute();
-      await texts(
-        create('portal_prices').addColumn('id', 'integer', (c) => c.primaryKey()),
-        ['nombre', 'category'],
-      )
+      await texts(catalogue('portals'), ['kind', 'nombre']).execute();
+      await texts(catalogue('portal_prices'), ['nombre', 'category'])
         .addColumn('portal_id', 'integer', (c) => c.notNull())
         .addColumn('price', 'double precision', (c) => c.notNull())
         .execute();
 
-      await texts(withId(create('vehicles'), dialect), [
-        'marca',
-        'modelo',
-        'version',
-        'moneda',
-        'estado',
-        'estado_key',
-        'ciudad',
-        'vin',
-        'transmision',
-        'kilometraje',
-        'cilindraje',
-        'motor',
-        'color_ext',
-        'color_int',
-        'doors',
-        'placas',
-        'descripcion',
-        'youtube',
-        'visible',
-        'financing',
-        'created_at',
-        'updated_at',
-      ])
-        .addColumn('user_id', 'integer', (c) => c.notNull())
-        .addColumn('type_id', 'integer', (c) => c.notNull())
-        .addColumn('brand_id', 'integer', (c) => c.notNull())
-        .addColumn('model_id', 'integer', (c) => c.notNull())
-        .addColumn('version_id', 'integer')
-        .addColumn('ano', 'integer', (c) => c.notNull())
-        .addColumn('precio', 'double precision', (c) => c.notNull())
-        .addColumn('ag_id', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-      await db.schema.createIndex('vehicles_visible').on('vehicles').columns(['visible', 'id']).execute();
-      await db.schema.createIndex('vehicles_user').on('vehicles').columns(['user_id', 'id']).execute();
+      await listing(
+        'vehicles',
+        [
+          'marca',
+          'modelo',
+          'version',
+          'moneda',
+          'estado',
+          'estado_key',
+          'ciudad',
+          'vin',
+          'transmision',
+          'kilometraje',
+          'cilindraje',
+          'motor',
+          'color_ext',
+          'color_int',
+          'doors',
+          'placas',
+        ],
+        (table) =>
+          table
+            .addColumn('type_id', 'integer', (c) => c.notNull())
+            .addColumn('brand_id', 'integer', (c) => c.notNull())
+            .addColumn('model_id', 'integer', (c) => c.notNull())
+            .addColumn('version_id', 'integer')
+            .addColumn('ano', 'integer', (c) => c.notNull()),
+      );
       await db.schema.createIndex('vehicles_model').on('vehicles').columns(['brand_id', 'model_id', 'ano']).execute();
 
-      await texts(withId(create('properties'), dialect), [
-        'clave',
-        'inmueble_type',
-        'titulo',
-        'calle',
-        'num_ext',
-        'antiguedad',
-        'recamaras',
-        'pisos',
-        'casa_propia',
-        'bodegas',
-        'altura',
-        'oficinas',
-        'plataformas_trailers',
-        'tipo_bodega',
-        'soporte_piso',
-        'cuota_mensual',
-        'tipo_propiedad',
-        'estado',
-        'estado_key',
-        'ciudad',
-        'descripcion',
-        'youtube',
-        'visible',
-        'financing',
-        'created_at',
-        'updated_at',
-      ])
-        .addColumn('user_id', 'integer', (c) => c.notNull())
-        .addColumn('superficie', 'double precision')
-        .addColumn('superficie_construccion', 'double precision')
-        .addColumn('banos', 'double precision')
-        .addColumn('estacionamientos', 'double precision')
-        .addColumn('precio', 'double precision', (c) => c.notNull())
-        .addColumn('ag_id', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-      await db.schema.createIndex('properties_visible').on('properties').columns(['visible', 'id']).execute();
-      await db.schema.createIndex('properties_user').on('properties').columns(['user_id', 'id']).execute();
+      await listing(
+        'properties',
+        [
+          'clave',
+          'inmueble_type',
+          'titulo',
+          'calle',
+          'num_ext',
+          'antiguedad',
+          'recamaras',
+          'pisos',
+          'casa_propia',
+          'bodegas',
+          'altura',
+          'oficinas',
+          'plataformas_trailers',
+          'tipo_bodega',
+          'soporte_piso',
+          'cuota_mensual',
+          'tipo_propiedad',
+          'estado',
+          'estado_key',
+          'ciudad',
+        ],
+        (table) =>
+          table
+            .addColumn('superficie', 'double precision')
+            .addColumn('superficie_construccion', 'double precision')
+            .addColumn('banos', 'double precision')
+            .addColumn('estacionamientos', 'double precision'),
+      );
       await db.schema.createIndex('properties_clave').on('properties').columns(['clave', 'inmueble_type']).execute();
 
       await texts(create('listing_specs'), ['kind'])

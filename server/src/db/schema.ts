@@ -107,32 +107,15 @@ export interface PortalPricesTable {
   category: string;
 }
 
-export interface VehiclesTable {
+/** The columns both listing tables have. */
+export interface ListingColumns {
   id: Generated<number>;
   user_id: number;
-  type_id: number;
-  brand_id: number;
-  model_id: number;
-  version_id: number | null;
-  marca: string;
-  modelo: string;
-  version: string;
-  ano: number;
   precio: number;
-  moneda: string;
   estado: string;
+  /** `estado` folded, for filters. */
   estado_key: string;
   ciudad: string;
-  vin: string;
-  /** 'M' or 'A'. */
-  transmision: string;
-  kilometraje: string;
-  cilindraje: string;
-  motor: string;
-  color_ext: string;
-  color_int: string;
-  doors: string;
-  placas: string;
   descripcion: string;
   youtube: string;
   visible: string;
@@ -144,9 +127,29 @@ export interface VehiclesTable {
   updated_at: string;
 }
 
-export interface PropertiesTable {
-  id: Generated<number>;
-  user_id: number;
+export interface VehiclesTable extends ListingColumns {
+  type_id: number;
+  brand_id: number;
+  model_id: number;
+  version_id: number | null;
+  marca: string;
+  modelo: string;
+  version: string;
+  ano: number;
+  moneda: string;
+  vin: string;
+  /** 'M' or 'A'. */
+  transmision: string;
+  kilometraje: string;
+  cilindraje: string;
+  motor: string;
+  color_ext: string;
+  color_int: string;
+  doors: string;
+  placas: string;
+}
+
+export interface PropertiesTable extends ListingColumns {
   clave: string;
   inmueble_type: string;
   titulo: string;
@@ -168,18 +171,6 @@ export interface PropertiesTable {
   soporte_piso: string;
   cuota_mensual: string;
   tipo_propiedad: string;
-  estado: string;
-  estado_key: string;
-  ciudad: string;
-  precio: number;
-  descripcion: string;
-  youtube: string;
-  visible: string;
-  financing: string;
-  ag_id: number;
-  revision: Generated<number>;
-  created_at: string;
-  updated_at: string;
 }
 
 export interface ListingSpecsTable {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../accounts/users.ts';
 import type { ListingKind } from '../db/schema.ts';
-import { requiredId } from '../http/form.ts';
-import { notFound, ok } from '../http/reply.ts';
+import { ok } from '../http/reply.ts';
+import { requireListing } from '../listings/listing-store.ts';
 import type { Services } from '../services.ts';
 import { nowIso } from '../services.ts';
 
@@ -23,10 +23,7 @@ export function registerFavouriteRoutes(app: FastifyInstance, services: Services
 
   const toggle = (kind: ListingKind) => async (request: { form: import('../http/form.ts').Form }) => {
     const user = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para guardar tus favoritos.');
-    const listingId = requiredId(request.form.raw('used_id'), 'La publicación no es válida.');
-    const table = kind === 'auto' ? 'vehicles' : 'properties';
-    const listing = await db.selectFrom(table).select('id').where('id', '=', listingId).executeTakeFirst();
-    if (!listing) throw notFound('La publicación no existe.');
+    const { id: listingId } = await requireListing(services, kind, request.form.raw('used_id'));
     services.viewers?.forget(user.id);
     const removed = await db
       .deleteFrom('favourites')

@@ -1,10 +1,27 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ListingKind } from '../db/schema.ts';
-import { given } from '../http/form.ts';
-import { invalid } from '../http/reply.ts';
+import { given, requiredId } from '../http/form.ts';
+import { invalid, notFound } from '../http/reply.ts';
 import type { Services } from '../services.ts';
 
 type Trx = Transaction<Database> | Kysely<Database>;
+
+export const LISTING_TABLE: Record<ListingKind, 'vehicles' | 'properties'> = {
+  auto: 'vehicles',
+  inmueble: 'properties',
+};
+
+/** The listing a request names by its id, with its owner. */
+export async function requireListing(services: Services, kind: ListingKind, value: string | undefined) {
+  const id = requiredId(value, 'La publicación no es válida.');
+  const listing = await services.db
+    .selectFrom(LISTING_TABLE[kind])
+    .select(['id', 'user_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!listing) throw notFound('La publicación no existe.');
+  return listing;
+}
 
 /** Feature ids as the forms send them: joined by "|" (vehicles) or "," (properties). */
 export function parseSpecIds(services: Services, kind: ListingKind, value: string | undefined): number[] {
@@ -89,18 +106,15 @@ export async function deleteListing(services: Services, kind: ListingKind, listi
       .where('kind', '=', kind)
       .where('listing_id', '=', listingId)
       .execute();
-    await trx.deleteFrom('photos').where('kind', '=', kind).where('listing_id', '=', listingId).execute();
-    await trx.deleteFrom('listing_specs').where('kind', '=', kind).where('listing_id', '=', listingId).execute();
-    await trx.deleteFrom('search_words').where('kind', '=', kind).where('listing_id', '=', listingId).execute();
-    await trx.deleteFrom('favourites').where('kind', '=', kind).where('listing_id', '=', listingId).execute();
+    for (const table of ['photos', 'listing_specs', 'search_words', 'favourites'] as const) {
+      await trx.deleteFrom(table).where('kind', '=', kind).where('listing_id', '=', listingId).execute();
+    }
     if (kind === 'auto') {
       for (const table of ['services', 'verifications', 'insurances', 'fuel_loads'] as const) {
         await trx.deleteFrom(table).where('vehicle_id', '=', listingId).execute();
       }
-      await trx.deleteFrom('vehicles').where('id', '=', listingId).execute();
-    } else {
-      await trx.deleteFrom('properties').where('id', '=', listingId).execute();
     }
+    await trx.deleteFrom(LISTING_TABLE[kind]).where('id', '=', listingId).execute();
     return photos.map((p) => p.file);
   });
   await services.photos.discard(files);

@@ -1,6 +1,14 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { Database, ListingKind, PropertiesTable, UsersTable, VehiclesTable } from '../db/schema.ts';
+import type {
+  Database,
+  ListingColumns,
+  ListingKind,
+  PropertiesTable,
+  UsersTable,
+  VehiclesTable,
+} from '../db/schema.ts';
 import type { Services } from '../services.ts';
+import { LISTING_TABLE } from './listing-store.ts';
 import type { ViewerRelations } from './viewer-cache.ts';
 
 export type VehicleRow = Selectable<VehiclesTable>;
@@ -20,26 +28,15 @@ export interface ListingRef {
   user_revision: number;
 }
 
-const TABLE: Record<ListingKind, 'vehicles' | 'properties'> = { auto: 'vehicles', inmueble: 'properties' };
+/** Either listing table, seen through the columns both have. */
+type WithListings = Database & { listings: ListingColumns };
 
-/** The start of a list query: listings with their owner, as `l` and `u`. */
-export function vehicleRefs(db: Kysely<Database>) {
-  return db
-    .selectFrom('vehicles as l')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
-    .select(['l.id', 'l.user_id', 'l.revision', 'u.revision as user_revision']);
-}
-
-export function propertyRefs(db: Kysely<Database>) {
-  return db
-    .selectFrom('properties as l')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
-    .select(['l.id', 'l.user_id', 'l.revision', 'u.revision as user_revision']);
-}
-
-/** Either kind, for queries on the columns both tables have. */
+/** The start of a list query on either kind: listings with their owner, as `l` and `u`. */
 export function listingRefs(db: Kysely<Database>, kind: ListingKind) {
-  return kind === 'auto' ? vehicleRefs(db) : (propertyRefs(db) as unknown as ReturnType<typeof vehicleRefs>);
+  return (db as unknown as Kysely<WithListings>)
+    .selectFrom(`${LISTING_TABLE[kind]} as l` as 'listings as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .select(['l.id', 'l.user_id', 'l.revision', 'u.revision as user_revision']);
 }
 
 export function profileRecord(user: UserRow) {
@@ -76,7 +73,7 @@ const blank = (value: number | null) => (value === null ? '' : value);
 async function baseRecords(services: Services, kind: ListingKind, ids: number[], separator: SpecsSeparator) {
   const { db, catalogues } = services;
   const rows: Array<VehicleRow | PropertyRow> = await db
-    .selectFrom(TABLE[kind])
+    .selectFrom(LISTING_TABLE[kind])
     .selectAll()
     .where('id', 'in', ids)
     .execute();

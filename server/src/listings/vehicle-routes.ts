@@ -1,27 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { agencyId, requireUser } from '../accounts/users.ts';
-import { type Form, requiredId } from '../http/form.ts';
-import { forbidden, invalid, notFound, ok } from '../http/reply.ts';
-import { indexListing } from '../search/search-index.ts';
-import { storedWords } from '../search/word-index.ts';
+import type { Form } from '../http/form.ts';
+import { invalid } from '../http/reply.ts';
 import { foldText } from '../text/normalize.ts';
 import type { Services } from '../services.ts';
-import { listingsChanged, nowIso } from '../services.ts';
-import {
-  appendPhotos,
-  deleteListing,
-  parseSpecIds,
-  replaceSpecs,
-  requiredPrice,
-  withPhotoFiles,
-} from './listing-store.ts';
+import { type ListingInput, type ListingKindRoutes, registerListingRoutes } from './listing-routes.ts';
+import { parseSpecIds, requiredPrice } from './listing-store.ts';
 import { decodePhotoList } from './photos.ts';
 import { TRANSMISSION_LABEL, type VehicleRow } from './records.ts';
 
 const TRANSMISSIONS: Record<string, 'M' | 'A'> = { m: 'M', a: 'A', manual: 'M', automatica: 'A' };
 
 /** Reads and checks the vehicle form; nothing is written before every field has passed. */
-function readVehicle(services: Services, form: Form) {
+function readVehicle(services: Services, form: Form): ListingInput<'vehicles'> {
   const { catalogues } = services;
   const catalogueId = (name: string, failure: string) => {
     const text = form.opt(name)?.trim() ?? '';
@@ -115,98 +105,27 @@ export function vehicleSearchTexts(
   ];
 }
 
-async function requireVehicle(services: Services, value: string) {
-  const id = requiredId(value, 'La publicación no es válida.');
-  const vehicle = await services.db.selectFrom('vehicles').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!vehicle) throw notFound('La publicación no existe.');
-  return vehicle;
-}
+const VEHICLE_ROUTES: ListingKindRoutes<'vehicles'> = {
+  kind: 'auto',
+  table: 'vehicles',
+  read: readVehicle,
+  searchTexts: vehicleSearchTexts,
+  paths: {
+    add: '/ws/save_used',
+    edit: '/ws/edit/:used_id',
+    publish: '/ws/publish/:flag/:used_id',
+    remove: '/ws/deleteused/:used_id',
+  },
+  sentences: {
+    added: 'Tu auto se guardó correctamente.',
+    editSignedOut: 'Inicia sesión para editar tu auto.',
+    edited: 'Los cambios de tu auto se guardaron correctamente.',
+    shown: 'Tu auto ya se muestra en la búsqueda.',
+    hidden: 'Tu auto ya no se muestra en la búsqueda.',
+    removed: 'Tu auto se eliminó de tus publicaciones.',
+  },
+};
 
 export function registerVehicleRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services;
-
-  app.post('/ws/save_used', async (request) => {
-    const owner = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para publicar.');
-    const input = readVehicle(services, request.form);
-    const saved = await withPhotoFiles(services, input.photos, (files) =>
-      db.transaction().execute(async (trx) => {
-        const now = nowIso();
-        const { id } = await trx
-          .insertInto('vehicles')
-          .values({
-            ...input.fields,
-            user_id: owner.id,
-            visible: 'Y',
-            financing: 'N',
-            ag_id: agencyId(owner),
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await replaceSpecs(trx, 'auto', id, input.specIds);
-        await appendPhotos(trx, 'auto', id, files);
-        return {
-          id,
-          words: await indexListing(trx, 'auto', id, vehicleSearchTexts(services, input.fields, input.specIds)),
-        };
-      }),
-    );
-    services.words?.put('auto', saved.id, saved.words, true);
-    listingsChanged(services, ['auto']);
-    return ok('Tu auto se guardó correctamente.');
-  });
-
-  app.post<{ Params: { carID: string } }>('/ws/edit/:carID', async (request) => {
-    const vehicle = await requireVehicle(services, request.params.carID);
-    const owner = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para editar tu auto.');
-    if (owner.id !== vehicle.user_id) throw forbidden('Esta publicación no te pertenece.');
-    const input = readVehicle(services, request.form);
-    const previous = services.words ? await storedWords(db, 'auto', vehicle.id) : [];
-    const edited = await withPhotoFiles(services, input.photos, (files) =>
-      db.transaction().execute(async (trx) => {
-        const { visible } = await trx
-          .updateTable('vehicles')
-          .set((eb) => ({ ...input.fields, updated_at: nowIso(), revision: eb('revision', '+', 1) }))
-          .where('id', '=', vehicle.id)
-          .returning('visible')
-          .executeTakeFirstOrThrow();
-        await replaceSpecs(trx, 'auto', vehicle.id, input.specIds);
-        await appendPhotos(trx, 'auto', vehicle.id, files);
-        const words = await indexListing(
-          trx,
-          'auto',
-          vehicle.id,
-          vehicleSearchTexts(services, input.fields, input.specIds),
-        );
-        return { words, visible };
-      }),
-    );
-    services.words?.put('auto', vehicle.id, edited.words, edited.visible === 'Y', previous);
-    listingsChanged(services, ['auto']);
-    return ok('Los cambios de tu auto se guardaron correctamente.');
-  });
-
-  app.post<{ Params: { flag: string; used_id: string } }>('/ws/publish/:flag/:used_id', async (request) => {
-    const flag = request.params.flag;
-    if (flag !== 'Y' && flag !== 'N') throw invalid('La opción de publicación no es válida.');
-    const vehicle = await requireVehicle(services, request.params.used_id);
-    await db
-      .updateTable('vehicles')
-      .set((eb) => ({ visible: flag, updated_at: nowIso(), revision: eb('revision', '+', 1) }))
-      .where('id', '=', vehicle.id)
-      .execute();
-    services.words?.setVisible('auto', vehicle.id, flag === 'Y');
-    listingsChanged(services, ['auto']);
-    return ok(flag === 'Y' ? 'Tu auto ya se muestra en la búsqueda.' : 'Tu auto ya no se muestra en la búsqueda.');
-  });
-
-  app.post<{ Params: { used_id: string } }>('/ws/deleteused/:used_id', async (request) => {
-    const vehicle = await requireVehicle(services, request.params.used_id);
-    const previous = services.words ? await storedWords(db, 'auto', vehicle.id) : [];
-    await deleteListing(services, 'auto', vehicle.id);
-    services.words?.remove('auto', vehicle.id, previous);
-    listingsChanged(services, ['auto']);
-    return ok('Tu auto se eliminó de tus publicaciones.');
-  });
+  registerListingRoutes(app, services, VEHICLE_ROUTES);
 }

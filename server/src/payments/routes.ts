@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, viewerId, findUser } from '../accounts/users.ts';
 import { requiredId } from '../http/form.ts';
 import { Failure, forbidden, invalid, notFound, okJson } from '../http/reply.ts';
+import { requireListing } from '../listings/listing-store.ts';
 import type { Services } from '../services.ts';
 import { nowIso } from '../services.ts';
 
@@ -55,13 +56,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     const user = await requireUser(services, form.raw('user_id'), 'Inicia sesión para promocionar tu publicación.');
     const kind = form.text('tipo_publicacion');
     if (kind !== 'auto' && kind !== 'inmueble') throw invalid('El tipo de publicación no es válido.');
-    const listingId = requiredId(form.raw('used_id'), 'La publicación no es válida.');
-    const listing = await db
-      .selectFrom(kind === 'auto' ? 'vehicles' : 'properties')
-      .select(['id', 'user_id'])
-      .where('id', '=', listingId)
-      .executeTakeFirst();
-    if (!listing) throw notFound('La publicación no existe.');
+    const listing = await requireListing(services, kind, form.raw('used_id'));
     if (listing.user_id !== user.id) throw forbidden('Esta publicación no te pertenece.');
     const portalId = requiredId(form.raw('service_id'), 'Elige un portal.');
     const portal = await db.selectFrom('portals').selectAll().where('id', '=', portalId).executeTakeFirst();

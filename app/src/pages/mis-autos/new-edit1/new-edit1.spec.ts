@@ -249,6 +249,18 @@ describe('NewEdit1', () => {
       await step.nav.untilPushed(2);
     });
 
+    it("a type tap whose brands hold the listing's brand chooses it again", async () => {
+      const step = await withBrands({ autoEdit: listing({ modelo: 'Kicks' }) });
+      await step.web.last('getModel').reply(200, json(MODELOS));
+      expect(step.nav.pushed).toEqual([]);
+      step.screen.selectType(2, 1);
+      await step.web.last('getBrand').reply(200, json(MARCAS));
+      expect(step.web.last('getModel').args).toEqual([2, 9]);
+      await step.web.last('getModel').reply(200, json([{ id_modelo: 40, vmodelo: 'Kicks' }]));
+      await step.nav.untilPushed(1);
+      expect(step.nav.pushed[0].params).toMatchObject({ tipo: 2, marcaId: 9, modeloId: 40, modeloName: 'Kicks' });
+    });
+
     it('a failed models load chooses nothing from the list shown before', async () => {
       const step = await withBrands({ autoEdit: listing({ modelo: 'Sentra' }) });
       await step.web.last('getModel').reply(500, 'La marca no es válida.');

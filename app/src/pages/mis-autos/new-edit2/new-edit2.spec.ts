@@ -79,6 +79,17 @@ describe('NewEdit2', () => {
     expect(step.screen.years).toEqual(YEARS);
   });
 
+  it('leaving while the years load closes the overlay; the late reply still fills the list', async () => {
+    const step = openStep(NewEdit2, FROM_STEP_1);
+    step.screen.ionViewDidEnter();
+    step.screen.ionViewWillLeave();
+    await settle();
+    expect(step.feedback.openOverlays).toBe(0);
+    await step.web.last('getYears').reply(200, json(YEARS));
+    expect(step.feedback.log).toEqual(['loading 1', 'closed 1']);
+    expect(step.screen.years).toEqual(YEARS);
+  });
+
   it('a year tap is the choice at once and asks its versions; the reply marks only that year', async () => {
     const step = await entered();
     await tapYear(step, 0);

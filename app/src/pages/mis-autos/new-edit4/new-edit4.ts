@@ -6,7 +6,6 @@ import {
   IonContent,
   IonFab,
   IonFabButton,
-  IonFabList,
   IonHeader,
   IonIcon,
   IonNav,
