@@ -92,3 +92,71 @@ export async function waitForMail(request: APIRequestContext, to: string, subjec
     .toBe(true);
   return found as OutboxMail;
 }
+
+/** `path` on the server with the API key as its query. */
+export function api(path: string): string {
+  return `${path}?apikey=${encodeURIComponent(API_KEY)}`;
+}
+
+/** A reply envelope of the server's operations. */
+export interface Reply {
+  code: number | string;
+  mensaje: string;
+}
+
+/** Posts `fields` as a multipart form to the operation at `path`; the HTTP answer must be 2xx. */
+export async function post(request: APIRequestContext, path: string, fields: Record<string, string>): Promise<Reply> {
+  const res = await request.post(api(path), { multipart: fields });
+  expect(res.ok(), `POST ${path} answered ${res.status()}`).toBe(true);
+  return (await res.json()) as Reply;
+}
+
+/** As `post`, and the reply's code must be 200. */
+export async function postOk(request: APIRequestContext, path: string, fields: Record<string, string>): Promise<Reply> {
+  const reply = await post(request, path, fields);
+  expect(String(reply.code), `${path}: ${reply.mensaje}`).toBe('200');
+  return reply;
+}
+
+export interface NewUserOptions {
+  /** Start of the unique e-mail address, to tell the journey's users apart in the outbox. */
+  prefix?: string;
+  password?: string;
+  nombre?: string;
+  apellido?: string;
+  telefono?: string;
+}
+
+export interface NewUser {
+  email: string;
+  password: string;
+  userId: string;
+  /** The stored sign-in state of this user, for `openApp`. */
+  storage: Record<string, string>;
+}
+
+/**
+ * Registers a fresh account through the server, activates it through the link of its outbox
+ * e-mail and signs it in. A journey with a user of its own shares no listings, favourites or
+ * conversations with the journeys running at the same time.
+ */
+export async function newUser(request: APIRequestContext, options: NewUserOptions = {}): Promise<NewUser> {
+  const email = uniqueEmail(options.prefix);
+  const password = options.password ?? DEMO_PASSWORD;
+  await postOk(request, '/ws/addUser', {
+    email,
+    password,
+    nombre: options.nombre ?? 'Rosa',
+    apellido: options.apellido ?? 'Quintero',
+    telefono: options.telefono ?? '5511112222',
+  });
+  const mail = await waitForMail(request, email);
+  expect(mail.link, `the activation e-mail to ${email} holds a link`).toBeTruthy();
+  // The link names the server's public address, which may be set; it is asked of the server under test.
+  const link = new URL(mail.link!);
+  expect((await request.get(link.pathname + link.search)).ok(), `activation link ${mail.link}`).toBe(true);
+  const reply = await postOk(request, '/ws/login', { email, password });
+  const [usuario] = JSON.parse(reply.mensaje) as { user_id: string | number }[];
+  const userId = String(usuario.user_id);
+  return { email, password, userId, storage: { plixo_login: 'em', plixo_user_id: userId } };
+}

@@ -40,6 +40,10 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     DATA_DIR: dataDir,
     APP_DIST: appDist,
     PLIXO_ENV: 'local',
+    // Every journey registers users of its own from one address: the limits guard a real
+    // service, not this one.
+    SIGN_IN_PER_MINUTE: '10000',
+    REGISTRATIONS_PER_MINUTE: '10000',
   };
   // Always the embedded database in its fresh folder, whatever the shell points at.
   delete env['DATABASE_URL'];

@@ -1,27 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API_KEY, openApp, readStorage, shown, shownButton, shownText, uniqueEmail, waitForMail } from '../support/app';
+import { expect, test, type Page } from '@playwright/test';
+import { newUser, type NewUserOptions, openApp, readStorage, shown, shownButton, shownText } from '../support/app';
 
-interface NewUser {
-  email: string;
-  userId: string;
-}
-
-/** Registers and activates a fresh account through the server and its outbox, then signs it in. */
-async function newUser(request: APIRequestContext, nombre = 'Rosa', apellido = 'Quintero'): Promise<NewUser> {
-  const email = uniqueEmail('cuenta');
-  const password = 'Secreta-9';
-  const added = await request.post(`/ws/addUser?apikey=${API_KEY}`, {
-    multipart: { email, password, nombre, apellido, telefono: '5511112222' },
-  });
-  expect(String(((await added.json()) as { code: unknown }).code)).toBe('200');
-  const mail = await waitForMail(request, email);
-  const link = new URL(mail.link!);
-  expect((await request.get(link.pathname + link.search)).ok()).toBe(true);
-  const login = await request.post(`/ws/login?apikey=${API_KEY}`, { multipart: { email, password } });
-  const reply = (await login.json()) as { code: unknown; mensaje: string };
-  expect(String(reply.code)).toBe('200');
-  return { email, userId: String((JSON.parse(reply.mensaje) as { user_id: unknown }[])[0].user_id) };
-}
+/** This journey's accounts: registered, activated and signed in fresh for each test. */
+const CUENTA: NewUserOptions = { prefix: 'cuenta', password: 'Secreta-9' };
 
 async function openAccount(page: Page, storage: Record<string, string>): Promise<void> {
   await openApp(page, storage);
@@ -29,7 +10,6 @@ async function openAccount(page: Page, storage: Record<string, string>): Promise
   await expect(shown(page, 'page-cuenta')).toHaveCount(1);
 }
 
-const signedIn = (user: NewUser) => ({ plixo_login: 'em', plixo_user_id: user.userId });
 const card = (page: Page) => shown(page, 'page-cuenta .tarjetaUsuario');
 const toast = (page: Page) => shown(page, 'ion-toast');
 
@@ -38,8 +18,8 @@ async function entry(page: Page, title: string): Promise<void> {
 }
 
 test('the account tab shows the own profile; edits are saved and survive a restart', async ({ page, request }) => {
-  const user = await newUser(request);
-  await openAccount(page, signedIn(user));
+  const user = await newUser(request, CUENTA);
+  await openAccount(page, user.storage);
   await expect(card(page)).toContainText('Rosa Quintero');
   await expect(card(page)).toContainText(user.email);
   await expect(card(page)).toContainText('5511112222');
@@ -68,8 +48,8 @@ test('the account tab shows the own profile; edits are saved and survive a resta
 });
 
 test('closing the edit form keeps the typed text on the card but sends nothing', async ({ page, request }) => {
-  const user = await newUser(request, 'Iván', 'Cota');
-  await openAccount(page, signedIn(user));
+  const user = await newUser(request, { ...CUENTA, nombre: 'Iván', apellido: 'Cota' });
+  await openAccount(page, user.storage);
   await expect(card(page)).toContainText('Iván Cota');
   await shownButton(page, 'Editar mis datos').click();
   await shown(page, 'page-edit-user').getByLabel('Nombre', { exact: true }).fill('Ivana');
@@ -86,8 +66,8 @@ test('a card added through the gateway shows in the list at its next opening; re
   page,
   request,
 }) => {
-  const user = await newUser(request);
-  await openAccount(page, signedIn(user));
+  const user = await newUser(request, CUENTA);
+  await openAccount(page, user.storage);
   await entry(page, 'Metodos de Pago');
   const list = shown(page, 'page-metodos-pagos');
   await expect(list.locator('ion-title')).toHaveText('Metodos de Pagos');
@@ -185,7 +165,7 @@ for (const { tipo, left } of [
     page,
     request,
   }) => {
-    const user = await newUser(request);
+    const user = await newUser(request, CUENTA);
     await openAccount(page, { plixo_login: tipo, plixo_user_id: user.userId, plixo_device_token: 'token-previo' });
     await expect(card(page)).toContainText('Rosa Quintero');
     await entry(page, 'Cerrar Sesión');

@@ -1,16 +1,15 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import {
-  API_KEY,
-  DEMO_PASSWORD,
-  openApp,
-  shown,
-  shownButton,
-  shownText,
-  uniqueEmail,
-  waitForMail,
-} from '../support/app';
+import { newUser, openApp, shown, shownButton, shownText } from '../support/app';
 
-const api = (path: string) => `${path}?apikey=${encodeURIComponent(API_KEY)}`;
+/**
+ * A user of this test's own, with a surname no other journey uses, so the rows of this
+ * conversation are told apart from any other on the shared server.
+ */
+async function chatUser(request: APIRequestContext): Promise<{ storage: Record<string, string>; name: string }> {
+  const apellido = `Chat${Math.random().toString(36).slice(2, 8)}`;
+  const user = await newUser(request, { prefix: 'chat', nombre: 'Camila', apellido });
+  return { storage: user.storage, name: `Camila ${apellido}` };
+}
 
 interface Listing {
   used_id: number | string;
@@ -19,26 +18,6 @@ interface Listing {
   modelo: string;
   ano: number | string;
   user_profile: { nombre: string; apellidos: string }[];
-}
-
-/**
- * A user of this test's own, registered and activated here, with a surname no other journey uses,
- * so the rows of this conversation are told apart from any other on the shared server.
- */
-async function newUser(request: APIRequestContext): Promise<{ storage: Record<string, string>; name: string }> {
-  const email = uniqueEmail('chat');
-  const apellido = `Chat${Math.random().toString(36).slice(2, 8)}`;
-  const added = await request.post(api('/ws/addUser'), {
-    multipart: { email, password: DEMO_PASSWORD, nombre: 'Camila', apellido, telefono: '5511112222' },
-  });
-  expect(String(((await added.json()) as { code: unknown }).code)).toBe('200');
-  const mail = await waitForMail(request, email);
-  expect((await request.get(mail.link ?? '')).ok()).toBe(true);
-  const res = await request.post(api('/ws/login'), { multipart: { email, password: DEMO_PASSWORD } });
-  const reply = (await res.json()) as { code: number | string; mensaje: string };
-  expect(String(reply.code)).toBe('200');
-  const [usuario] = JSON.parse(reply.mensaje) as { user_id: string | number }[];
-  return { storage: { plixo_login: 'em', plixo_user_id: String(usuario.user_id) }, name: `Camila ${apellido}` };
 }
 
 function tab(page: Page, title: string): Locator {
@@ -66,7 +45,7 @@ test('a buyer writes from the listing detail; a chat notice takes the seller to 
   browser,
   request,
 }) => {
-  const buyer = await newUser(request);
+  const buyer = await chatUser(request);
   const firstPage = page.waitForResponse((res) => {
     const url = new URL(res.url());
     return url.pathname === '/ws/busqueda/auto' && url.searchParams.get('page') === '1';
@@ -143,7 +122,7 @@ test('a buyer writes from the listing detail; a chat notice takes the seller to 
 });
 
 test('a newcomer’s chats tab shows the empty line of each list', async ({ page, request }) => {
-  const user = await newUser(request);
+  const user = await chatUser(request);
   await openApp(page, user.storage);
   await tab(page, 'Chats').click();
   const chats = shown(page, 'page-chat');

@@ -1,16 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import {
-  API_KEY,
-  DEMO_PASSWORD,
-  openApp,
-  shown,
-  shownButton,
-  shownText,
-  uniqueEmail,
-  waitForMail,
-} from '../support/app';
-
-const api = (path: string) => `${path}?apikey=${encodeURIComponent(API_KEY)}`;
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { newUser, openApp, shown, shownButton, shownText } from '../support/app';
 
 interface Listing {
   used_id: number | string;
@@ -20,22 +9,6 @@ interface Listing {
   titulo?: string;
   image?: Record<string, string> | string;
   user_profile: { nombre?: string; apellidos?: string; telefono?: string; ciudad?: string; estado?: string }[];
-}
-
-/** A buyer of this test's own, registered and activated here, so no other journey shares its favourites. */
-async function newBuyer(request: APIRequestContext): Promise<Record<string, string>> {
-  const email = uniqueEmail('detalle');
-  const added = await request.post(api('/ws/addUser'), {
-    multipart: { email, password: DEMO_PASSWORD, nombre: 'Diana', apellido: 'Lara', telefono: '5511112222' },
-  });
-  expect(String(((await added.json()) as { code: unknown }).code)).toBe('200');
-  const mail = await waitForMail(request, email);
-  expect((await request.get(mail.link ?? '')).ok()).toBe(true);
-  const res = await request.post(api('/ws/login'), { multipart: { email, password: DEMO_PASSWORD } });
-  const reply = (await res.json()) as { code: number | string; mensaje: string };
-  expect(String(reply.code)).toBe('200');
-  const [usuario] = JSON.parse(reply.mensaje) as { user_id: string | number }[];
-  return { plixo_login: 'em', plixo_user_id: String(usuario.user_id) };
 }
 
 /**
@@ -72,7 +45,11 @@ test('a buyer opens a vehicle: pictures, data and seller; the star set there sho
   page,
   request,
 }) => {
-  const { screen, first } = await openSearch(page, await newBuyer(request), 'autos');
+  const { screen, first } = await openSearch(
+    page,
+    (await newUser(request, { prefix: 'detalle', nombre: 'Diana', apellido: 'Lara' })).storage,
+    'autos',
+  );
   const card = cards(screen, 'autos').first();
   await expect(card.locator('.estrella')).toHaveAttribute('data-icono', 'ios-star-outline');
   await card.locator('.titulo').click();

@@ -1,23 +1,8 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API_KEY, DEMO_PASSWORD, openApp, shown, shownButton, uniqueEmail, waitForMail } from '../support/app';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { newUser, type NewUserOptions, openApp, shown, shownButton } from '../support/app';
 
-const api = (path: string) => `${path}?apikey=${encodeURIComponent(API_KEY)}`;
-
-/** A buyer of this test's own, registered and activated here, so no other journey shares its favourites. */
-async function newBuyer(request: APIRequestContext): Promise<Record<string, string>> {
-  const email = uniqueEmail('favoritos');
-  const added = await request.post(api('/ws/addUser'), {
-    multipart: { email, password: DEMO_PASSWORD, nombre: 'Fabiola', apellido: 'Ríos', telefono: '5511112222' },
-  });
-  expect(String(((await added.json()) as { code: unknown }).code)).toBe('200');
-  const mail = await waitForMail(request, email);
-  expect((await request.get(mail.link ?? '')).ok()).toBe(true);
-  const res = await request.post(api('/ws/login'), { multipart: { email, password: DEMO_PASSWORD } });
-  const reply = (await res.json()) as { code: number | string; mensaje: string };
-  expect(String(reply.code)).toBe('200');
-  const [usuario] = JSON.parse(reply.mensaje) as { user_id: string | number }[];
-  return { plixo_login: 'em', plixo_user_id: String(usuario.user_id) };
-}
+/** A buyer of each test's own, so no other journey shares its favourites. */
+const BUYER: NewUserOptions = { prefix: 'favoritos', nombre: 'Fabiola', apellido: 'Ríos' };
 
 function tab(page: Page, title: string): Locator {
   return shown(page, 'ion-tab-button').filter({ hasText: title });
@@ -52,7 +37,7 @@ test('a buyer stars listings in the search, finds them in "Favoritos" and remove
   page,
   request,
 }) => {
-  await openApp(page, await newBuyer(request));
+  await openApp(page, (await newUser(request, BUYER)).storage);
   await tab(page, 'Buscar').click();
   const vehicle = await starFirst(page, 'autos');
   const property = await starFirst(page, 'inmuebles');
@@ -87,7 +72,7 @@ test('a buyer stars listings in the search, finds them in "Favoritos" and remove
 });
 
 test('a favourite opens its detail; unstarred there, it is gone on return', async ({ page, request }) => {
-  await openApp(page, await newBuyer(request));
+  await openApp(page, (await newUser(request, BUYER)).storage);
   await tab(page, 'Buscar').click();
   const title = await starFirst(page, 'inmuebles');
 

@@ -1,18 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import {
-  API_KEY,
-  DEMO_PASSWORD,
-  openApp,
-  shown,
-  shownButton,
-  shownText,
-  uniqueEmail,
-  waitForMail,
-} from '../support/app';
+import { api, newUser, type NewUserOptions, openApp, shown, shownButton, shownText } from '../support/app';
 
-const api = (p: string) => `${p}?apikey=${encodeURIComponent(API_KEY)}`;
+/** A seller of each test's own, so no other journey sees its listings. */
+const SELLER: NewUserOptions = { prefix: 'inmueble', nombre: 'Irma', apellido: 'Lara', telefono: '3312345678' };
 
 const PHOTO_FILE = path.resolve(import.meta.dirname, '..', '..', 'app', 'src', 'assets', 'img', 'meli.jpeg');
 
@@ -24,23 +16,6 @@ interface Listing {
   specs: string;
   image: Record<string, string> | string;
   [field: string]: unknown;
-}
-
-/** A seller of this test's own, registered and activated here, so no other journey sees its listings. */
-async function newSeller(request: APIRequestContext): Promise<{ userId: string; storage: Record<string, string> }> {
-  const email = uniqueEmail('inmueble');
-  const added = await request.post(api('/ws/addUser'), {
-    multipart: { email, password: DEMO_PASSWORD, nombre: 'Irma', apellido: 'Lara', telefono: '3312345678' },
-  });
-  expect(String(((await added.json()) as { code: unknown }).code)).toBe('200');
-  const mail = await waitForMail(request, email);
-  expect((await request.get(mail.link ?? '')).ok()).toBe(true);
-  const res = await request.post(api('/ws/login'), { multipart: { email, password: DEMO_PASSWORD } });
-  const reply = (await res.json()) as { code: number | string; mensaje: string };
-  expect(String(reply.code)).toBe('200');
-  const [usuario] = JSON.parse(reply.mensaje) as { user_id: string | number }[];
-  const userId = String(usuario.user_id);
-  return { userId, storage: { plixo_login: 'em', plixo_user_id: userId } };
 }
 
 async function ownProperties(request: APIRequestContext, userId: string): Promise<Listing[]> {
@@ -105,7 +80,7 @@ test('a seller publishes a house for sale through the six slides, each checked b
   page,
   request,
 }) => {
-  const seller = await newSeller(request);
+  const seller = await newUser(request, SELLER);
   const tab = await openMyProperties(page, seller.storage);
   const form = await openNewForm(page, tab);
 
@@ -239,7 +214,7 @@ test('a seller edits a warehouse: the form starts from the listing and sends bac
   page,
   request,
 }) => {
-  const seller = await newSeller(request);
+  const seller = await newUser(request, SELLER);
   const before = `Bodega en Apodaca ${Date.now().toString(36)}`;
   await createProperty(request, seller.userId, before);
   const tab = await openMyProperties(page, seller.storage);
@@ -298,7 +273,7 @@ test('the slides move forward only through the checked button, and back by hand 
   page,
   request,
 }) => {
-  const seller = await newSeller(request);
+  const seller = await newUser(request, SELLER);
   const tab = await openMyProperties(page, seller.storage);
   const form = await openNewForm(page, tab);
   const heading = () => activeSlide(form).locator('ion-list-header').first();

@@ -1,43 +1,25 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API_KEY, DEMO_PASSWORD, openApp, shown, shownButton, shownText, uniqueEmail } from '../support/app';
-
-const api = (path: string) => `${path}?apikey=${encodeURIComponent(API_KEY)}`;
+import {
+  newUser,
+  type NewUserOptions,
+  openApp,
+  postOk,
+  type Reply,
+  shown,
+  shownButton,
+  shownText,
+} from '../support/app';
 
 /** The gateway's public key of the local configuration (the app's settings). */
 const GATEWAY_KEY = 'key_LocalPlixoPublicKeyAbcd';
 
-interface Reply {
-  code: number | string;
-  mensaje: string;
-}
-
-async function post(request: APIRequestContext, path: string, fields: Record<string, string>): Promise<Reply> {
-  const res = await request.post(api(path), { multipart: fields });
-  expect(res.ok(), `POST ${path} answered ${res.status()}`).toBe(true);
-  return (await res.json()) as Reply;
-}
-
-async function postOk(request: APIRequestContext, path: string, fields: Record<string, string>): Promise<Reply> {
-  const reply = await post(request, path, fields);
-  expect(String(reply.code), `${path}: ${reply.mensaje}`).toBe('200');
-  return reply;
-}
-
-/** A seller of this test's own, so journeys running at the same time never touch its listings. */
-async function newSeller(request: APIRequestContext): Promise<{ userId: string; storage: Record<string, string> }> {
-  const email = uniqueEmail('publicaciones');
-  await postOk(request, '/ws/addUser', {
-    email,
-    password: DEMO_PASSWORD,
-    nombre: 'Paula',
-    apellido: 'Treviño',
-    telefono: '8112345678',
-  });
-  const reply = await postOk(request, '/ws/login', { email, password: DEMO_PASSWORD });
-  const [usuario] = JSON.parse(reply.mensaje) as { user_id: string | number }[];
-  const userId = String(usuario.user_id);
-  return { userId, storage: { plixo_login: 'em', plixo_user_id: userId } };
-}
+/** A seller of each test's own, so journeys running at the same time never touch its listings. */
+const SELLER: NewUserOptions = {
+  prefix: 'publicaciones',
+  nombre: 'Paula',
+  apellido: 'Treviño',
+  telefono: '8112345678',
+};
 
 /** Saves a vehicle of the first type, brand, model and year of the catalogues; returns its title. */
 async function addVehicle(request: APIRequestContext, userId: string): Promise<string> {
@@ -158,7 +140,7 @@ async function alertButton(page: Page, text: string): Promise<Locator> {
 }
 
 test('a seller hides a vehicle from the search and deletes a property', async ({ page, request }) => {
-  const seller = await newSeller(request);
+  const seller = await newUser(request, SELLER);
   const vehicle = await addVehicle(request, seller.userId);
   const casa = `Casa de prueba ${Date.now().toString(36)}`;
   await addProperty(request, seller.userId, casa);
@@ -209,7 +191,7 @@ test('a seller promotes a vehicle on a portal, paying with the second of two sto
   page,
   request,
 }) => {
-  const seller = await newSeller(request);
+  const seller = await newUser(request, SELLER);
   const vehicle = await addVehicle(request, seller.userId);
   await addCard(request, seller.userId, '4242424242424242');
   await addCard(request, seller.userId, '5555555555554444');
@@ -301,7 +283,7 @@ test('the upkeep screen of a property shows its fixed menu, and coming back relo
   page,
   request,
 }) => {
-  const seller = await newSeller(request);
+  const seller = await newUser(request, SELLER);
   const casa = `Casa mantenimiento ${Date.now().toString(36)}`;
   await addProperty(request, seller.userId, casa);
 
@@ -340,7 +322,7 @@ test('the upkeep screen of a property shows its fixed menu, and coming back relo
 });
 
 test('a tap on a row opens the detail without the tab bar, which comes back on return', async ({ page, request }) => {
-  const seller = await newSeller(request);
+  const seller = await newUser(request, SELLER);
   const vehicle = await addVehicle(request, seller.userId);
 
   await openApp(page, seller.storage);

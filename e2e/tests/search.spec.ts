@@ -1,38 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import {
-  API_KEY,
-  DEMO_PASSWORD,
-  openApp,
-  shown,
-  shownButton,
-  shownText,
-  uniqueEmail,
-  waitForMail,
-} from '../support/app';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { API_KEY, newUser, openApp, shown, shownButton, shownText } from '../support/app';
 
 const PAGE_SIZE = 10;
-
-const api = (path: string) => `${path}?apikey=${encodeURIComponent(API_KEY)}`;
-
-/**
- * The stored sign-in state of a buyer of this test's own, registered and activated here, so
- * journeys running at the same time never share its favourites.
- */
-async function newBuyer(request: APIRequestContext): Promise<Record<string, string>> {
-  const email = uniqueEmail('buscar');
-  const added = await request.post(api('/ws/addUser'), {
-    multipart: { email, password: DEMO_PASSWORD, nombre: 'Bruno', apellido: 'Díaz', telefono: '5511112222' },
-  });
-  expect(String(((await added.json()) as { code: unknown }).code)).toBe('200');
-  const mail = await waitForMail(request, email);
-  expect((await request.get(mail.link ?? '')).ok()).toBe(true);
-
-  const res = await request.post(api('/ws/login'), { multipart: { email, password: DEMO_PASSWORD } });
-  const reply = (await res.json()) as { code: number | string; mensaje: string };
-  expect(String(reply.code)).toBe('200');
-  const [usuario] = JSON.parse(reply.mensaje) as { user_id: string | number }[];
-  return { plixo_login: 'em', plixo_user_id: String(usuario.user_id) };
-}
 
 /** Opens the app on the search tab and waits for the first vehicle page. */
 async function openSearch(page: Page, storage: Record<string, string> = { plixo_login: 'temp' }): Promise<Locator> {
@@ -117,7 +86,8 @@ async function pull(page: Page, screen: Locator): Promise<void> {
 }
 
 test('a signed-in buyer stars a vehicle and the star is still there after a reload', async ({ page, request }) => {
-  const storage = await newBuyer(request);
+  // A buyer of this test's own, so journeys running at the same time never share its favourites.
+  const { storage } = await newUser(request, { prefix: 'buscar', nombre: 'Bruno', apellido: 'Díaz' });
   const screen = await openSearch(page, storage);
   // Pin the card by its position: a filter on the star's state would move on to the next card.
   const icons = await vehicleCards(screen)

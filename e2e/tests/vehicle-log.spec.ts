@@ -1,21 +1,18 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API_KEY, DEMO_PASSWORD, openApp, shown, shownButton, uniqueEmail, waitForMail } from '../support/app';
+import {
+  api,
+  type NewUser,
+  newUser,
+  type NewUserOptions,
+  openApp,
+  post,
+  type Reply,
+  shown,
+  shownButton,
+} from '../support/app';
 
 // Dates are picked and shown in the seller's own time zone, which is behind UTC.
 test.use({ timezoneId: 'America/Mexico_City', locale: 'es-MX' });
-
-const api = (path: string) => `${path}?apikey=${encodeURIComponent(API_KEY)}`;
-
-interface Reply {
-  code: number | string;
-  mensaje: string;
-}
-
-async function post(request: APIRequestContext, path: string, multipart: Record<string, string>): Promise<Reply> {
-  const res = await request.post(api(path), { multipart });
-  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
-  return (await res.json()) as Reply;
-}
 
 async function catalogue<T>(request: APIRequestContext, path: string, form: Record<string, string>): Promise<T[]> {
   const reply = await post(request, path, form);
@@ -23,33 +20,11 @@ async function catalogue<T>(request: APIRequestContext, path: string, form: Reco
   return JSON.parse(reply.mensaje) as T[];
 }
 
-interface Seller {
-  storage: Record<string, string>;
-  userId: string;
-}
-
-/** A seller of the journey's own, registered and activated here, so no other journey touches its vehicles. */
-async function newSeller(request: APIRequestContext): Promise<Seller> {
-  const email = uniqueEmail('bitacora');
-  const added = await post(request, '/ws/addUser', {
-    email,
-    password: DEMO_PASSWORD,
-    nombre: 'Vera',
-    apellido: 'Lozano',
-    telefono: '3311112222',
-  });
-  expect(String(added.code)).toBe('200');
-  const mail = await waitForMail(request, email);
-  expect((await request.get(mail.link ?? '')).ok()).toBe(true);
-  const login = await post(request, '/ws/login', { email, password: DEMO_PASSWORD });
-  expect(String(login.code)).toBe('200');
-  const [usuario] = JSON.parse(login.mensaje) as { user_id: string | number }[];
-  const userId = String(usuario.user_id);
-  return { storage: { plixo_login: 'em', plixo_user_id: userId }, userId };
-}
+/** A seller of each test's own, so no other journey touches its vehicles. */
+const SELLER: NewUserOptions = { prefix: 'bitacora', nombre: 'Vera', apellido: 'Lozano', telefono: '3311112222' };
 
 /** Publishes a Nissan Versa with plates in small letters for `seller`; its listing id. */
-async function newVehicle(request: APIRequestContext, seller: Seller, placas: string): Promise<string> {
+async function newVehicle(request: APIRequestContext, seller: NewUser, placas: string): Promise<string> {
   const [tipo] = await catalogue<{ id_tipo: number }>(request, '/ws/getTypes', {});
   const marca = (
     await catalogue<{ id_marca: number; vmarca: string }>(request, '/ws/getBrandbyTypeId', {
@@ -97,7 +72,7 @@ async function newVehicle(request: APIRequestContext, seller: Seller, placas: st
 }
 
 /** The stored entries of one kind of the vehicle's log, as the backend lists them. */
-async function stored(request: APIRequestContext, seller: Seller, kind: string, usedId: string): Promise<unknown[]> {
+async function stored(request: APIRequestContext, seller: NewUser, kind: string, usedId: string): Promise<unknown[]> {
   const res = await request.get(api(`/ws/get/${kind}/${seller.userId}/${usedId}`));
   const reply = (await res.json()) as Reply;
   expect(String(reply.code)).toBe('200');
@@ -105,7 +80,7 @@ async function stored(request: APIRequestContext, seller: Seller, kind: string, 
 }
 
 /** Opens the app on the seller's publications and the vehicle log of the one vehicle. */
-async function openLog(page: Page, seller: Seller): Promise<Locator> {
+async function openLog(page: Page, seller: NewUser): Promise<Locator> {
   await openApp(page, seller.storage);
   await shownButton(page, /MTTO/).first().click();
   const log = shown(page, 'page-list-carconfig');
@@ -165,7 +140,7 @@ test('a seller fills the log of a vehicle with a service, a check, a policy and 
   page,
   request,
 }) => {
-  const seller = await newSeller(request);
+  const seller = await newUser(request, SELLER);
   const usedId = await newVehicle(request, seller, 'jal-101-a');
   const log = await openLog(page, seller);
   await expect(log.locator('app-vehiculo-banda')).toContainText('Nissan Versa 2018');
@@ -263,7 +238,7 @@ test('a seller corrects a service, leaves another change unsaved, and meets a re
   page,
   request,
 }) => {
-  const seller = await newSeller(request);
+  const seller = await newUser(request, SELLER);
   const usedId = await newVehicle(request, seller, 'jal-202-b');
   const log = await openLog(page, seller);
   let form = await createNew(page, log, 'Servicio', 'page-carconfig-servicio');

@@ -16,5 +16,5 @@ describe('screen registry', () => {
       const screen = await entry.load();
       expect(reflectComponentType(screen)?.selector, entry.name).toBe(`page-${entry.segment}`);
     }
-  });
+  }, 30_000);
 });

@@ -1,9 +1,10 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { ModalContext } from '../../app/navigation/app-nav';
+import { ComponentFixture } from '@angular/core/testing';
 import { SETTINGS } from '../../app/settings';
 import { PlatformFakes, platformFakes } from '../../platform/testing/platform-fakes';
-import { FakeModalContext, settle } from '../cuenta/testing/account-fakes';
+import { FakeIonNav } from '../../testing/fake-ion-nav';
+import { FakeModalContext } from '../../testing/fake-modal-context';
+import { mountScreen } from '../../testing/screen-fakes';
+import { settle } from '../../testing/settle';
 import { AcercaDe, paginasSitio } from './acerca-de';
 
 describe('AcercaDe', () => {
@@ -26,16 +27,7 @@ describe('AcercaDe', () => {
     fakes = platform.fakes;
     if (version instanceof Error) fakes.device.appVersionCalls.failNext(version);
     else if (version !== undefined) fakes.device.appVersionCalls.answerNext(version);
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        ...platform.providers,
-        { provide: ModalContext, useValue: modal },
-        { provide: IonNav, useValue: { pop: vi.fn() } },
-      ],
-    });
-    fixture = TestBed.createComponent(AcercaDe);
-    fixture.detectChanges();
+    fixture = mountScreen(AcercaDe, { providers: platform.providers, modal, nav: new FakeIonNav() });
     await settle();
     fixture.detectChanges();
   }

@@ -1,81 +1,15 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { AppNav } from '../../app/navigation/app-nav';
-import { Feedback } from '../../services/feedback';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
-import { WebServ } from '../../services/web-serv';
-import { WebServReply } from '../../services/web-serv-reply';
+import { FakeWebServ, Llamada } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
+import { flush } from '../../testing/settle';
 import { BusquedaAvanzadaInmueblePage } from '../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble';
 import { Chatroom } from '../chat/chatroom/chatroom';
 import { DetalleAuto } from '../detalle-auto/detalle-auto';
 import { Perfil } from '../perfil/perfil';
 import { Buscar, Completable } from './buscar';
 import { BusquedaAvanzada } from './busqueda-avanzada/busqueda-avanzada';
-
-/** One request the screen made, answered by the test when it chooses. */
-interface Llamada {
-  op: string;
-  args: unknown[];
-  responder(code: number | string, mensaje: unknown): Promise<void>;
-  fallar(): Promise<void>;
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-class FakeWebServ {
-  readonly llamadas: Llamada[] = [];
-
-  private llamar(op: string, args: unknown[]): Promise<WebServReply> {
-    return new Promise<WebServReply>((resolve, reject) => {
-      this.llamadas.push({
-        op,
-        args,
-        responder: async (code, mensaje) => {
-          resolve({ code, mensaje });
-          await flush();
-        },
-        fallar: async () => {
-          reject(new Error('sin conexión'));
-          await flush();
-        },
-      });
-    });
-  }
-
-  getAutosList(...args: unknown[]) {
-    return this.llamar('getAutosList', args);
-  }
-  getInmueblesList(...args: unknown[]) {
-    return this.llamar('getInmueblesList', args);
-  }
-  addToFavoritos(...args: unknown[]) {
-    return this.llamar('addToFavoritos', args);
-  }
-  addInmuebleToFavoritos(...args: unknown[]) {
-    return this.llamar('addInmuebleToFavoritos', args);
-  }
-  searchByField(...args: unknown[]) {
-    return this.llamar('searchByField', args);
-  }
-  advancedSearch(...args: unknown[]) {
-    return this.llamar('advancedSearch', args);
-  }
-  advancedSearchInmueble(...args: unknown[]) {
-    return this.llamar('advancedSearchInmueble', args);
-  }
-
-  de(op: string): Llamada[] {
-    return this.llamadas.filter((l) => l.op === op);
-  }
-  ultima(op: string): Llamada {
-    const all = this.de(op);
-    if (!all.length) throw new Error(`no ${op} request`);
-    return all[all.length - 1];
-  }
-}
 
 function auto(id: number, over: Partial<PublicacionAuto> = {}): PublicacionAuto {
   return {
@@ -168,18 +102,8 @@ describe('Buscar', () => {
       localStorage.setItem('plixo_login', 'em');
       localStorage.setItem('plixo_user_id', userId);
     }
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: Feedback, useValue: feedback },
-        { provide: IonNav, useValue: nav },
-        { provide: AppNav, useValue: appNav },
-      ],
-    });
-    TestBed.overrideComponent(Buscar, { set: { providers: [{ provide: WebServ, useValue: ws }] } });
-    fixture = TestBed.createComponent(Buscar);
+    fixture = mountScreen(Buscar, { feedback, nav, appNav, web: ws });
     screen = fixture.componentInstance;
-    fixture.detectChanges();
   }
 
   /** Creation with both first pages answered. */

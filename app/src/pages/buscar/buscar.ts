@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, Type, inject, viewChild } from '@angular/core';
 import {
   IonContent,
@@ -50,6 +51,7 @@ import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { WebServReply } from '../../services/web-serv-reply';
 import { isOk } from '../../services/wire';
+import { ListingCard } from '../listing-card';
 import type { CriteriosBusquedaInmueble } from '../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble';
 import type { CriteriosBusquedaAuto } from './busqueda-avanzada-mas/busqueda-avanzada-mas';
 
@@ -84,6 +86,8 @@ const REFRESH_MS = 2000;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSearchbar,
+    NgTemplateOutlet,
+    ListingCard,
   ],
   providers: [WebServ],
 })
@@ -442,18 +446,8 @@ export class Buscar implements OnInit {
     return this.signedIn && !esPropia(pub, this.myUserID);
   }
 
-  tituloAuto(pub: PublicacionAuto): string {
-    return [pub.marca, pub.modelo, pub.ano].map(texto).join(' ');
-  }
-
   precio(pub: PublicacionBase): string {
     return '$ ' + formatPrecio(pub.precio);
-  }
-
-  /** A labelled value shows only when it holds something. */
-  valor(value: unknown): string | undefined {
-    const t = texto(value);
-    return t === '' ? undefined : t;
   }
 
   detalleAuto(pub: PublicacionAuto): Promise<unknown> {

@@ -1,9 +1,9 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { ModalContext } from '../../app/navigation/app-nav';
-import { WebServ } from '../../services/web-serv';
-import { FakeBackend, Pedido, flush } from '../buscar/testing/fake-backend';
+import { FakeModalContext } from '../../testing/fake-modal-context';
+import { FakeWebServ, Llamada } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
+import { flush } from '../../testing/settle';
 import { BusquedaAvanzadaInmueblePage } from './busqueda-avanzada-inmueble';
 
 const TIPOS = [
@@ -16,28 +16,18 @@ const json = (value: unknown) => JSON.stringify(value);
 const operaciones = (...types: string[]) => json(types.map((type) => ({ type })));
 
 describe('BusquedaAvanzadaInmueblePage', () => {
-  let backend: FakeBackend;
-  let modal: { close: Mock };
+  let backend: FakeWebServ;
+  let modal: FakeModalContext;
   let log: Mock;
   let fixture: ComponentFixture<BusquedaAvanzadaInmueblePage>;
   let screen: BusquedaAvanzadaInmueblePage;
 
   beforeEach(() => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined) as unknown as Mock;
-    backend = new FakeBackend();
-    modal = { close: vi.fn(async () => undefined) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: ModalContext, useValue: modal },
-      ],
-    });
-    TestBed.overrideComponent(BusquedaAvanzadaInmueblePage, {
-      set: { providers: [{ provide: WebServ, useValue: backend.webServ }] },
-    });
-    fixture = TestBed.createComponent(BusquedaAvanzadaInmueblePage);
+    backend = new FakeWebServ();
+    modal = new FakeModalContext();
+    fixture = mountScreen(BusquedaAvanzadaInmueblePage, { modal, web: backend });
     screen = fixture.componentInstance;
-    fixture.detectChanges();
   });
 
   afterEach(() => {
@@ -48,8 +38,8 @@ describe('BusquedaAvanzadaInmueblePage', () => {
   const host = (): HTMLElement => fixture.nativeElement;
 
   async function listas(): Promise<void> {
-    await backend.ultimo('getTiposInmuebles').responder(200, json(TIPOS));
-    await backend.ultimo('getStates').responder(200, json(ESTADOS));
+    await backend.ultima('getTiposInmuebles').responder(200, json(TIPOS));
+    await backend.ultima('getStates').responder(200, json(ESTADOS));
     fixture.detectChanges();
   }
 
@@ -90,18 +80,18 @@ describe('BusquedaAvanzadaInmueblePage', () => {
   describe('first loads', () => {
     it('log the screen, then ask for the categories and the states together', async () => {
       expect(log).toHaveBeenCalledWith('BusquedaAvanzadaInmueblePage');
-      expect(backend.resumen()).toEqual([['getTiposInmuebles'], ['getStates']]);
+      expect(backend.enviadas()).toEqual([['getTiposInmuebles'], ['getStates']]);
       await listas();
       expect(filas('categorias')).toEqual(['Casas:off', 'Departamento:off', 'Bodegas:off']);
       expect([...host().querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual(['Jalisco']);
     });
 
     it.each([
-      ['a list under an error code is still shown', (p: Pedido) => p.responder(500, json(TIPOS)), 3],
-      ['an error sentence leaves the list empty', (p: Pedido) => p.responder(500, 'Error interno'), 0],
-      ['a transport failure leaves it empty', (p: Pedido) => p.fallar(), 0],
+      ['a list under an error code is still shown', (p: Llamada) => p.responder(500, json(TIPOS)), 3],
+      ['an error sentence leaves the list empty', (p: Llamada) => p.responder(500, 'Error interno'), 0],
+      ['a transport failure leaves it empty', (p: Llamada) => p.fallar(), 0],
     ])('%s', async (_n, answer, rows) => {
-      await answer(backend.ultimo('getTiposInmuebles'));
+      await answer(backend.ultima('getTiposInmuebles'));
       expect(filas('categorias')).toHaveLength(rows);
     });
   });
@@ -115,14 +105,14 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     it('after a category only: its name (not its code) and "renta"', async () => {
       await listas();
       tocar('categorias', 2);
-      expect(backend.ultimo('getVentaRentaInmuebles').args).toEqual(['BOD']);
+      expect(backend.ultima('getVentaRentaInmuebles').args).toEqual(['BOD']);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Bodegas', venta_renta: 'renta' }));
     });
 
     it('after a category and an operation: that operation', async () => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
       tocar('operaciones', 0);
       expect(filas('operaciones')).toEqual(['venta:on', 'renta:off']);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Casas', venta_renta: 'venta' }));
@@ -131,14 +121,14 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     it('a second category forgets the operation of the first, until one of its own is tapped', async () => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
       tocar('operaciones', 0);
       tocar('categorias', 1);
       expect(filas('categorias')).toEqual(['Casas:off', 'Departamento:on', 'Bodegas:off']);
       // Until the new operations arrive the earlier ones stay listed, all unmarked.
       expect(filas('operaciones')).toEqual(['venta:off', 'renta:off']);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Departamento', venta_renta: 'renta' }));
-      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta'));
+      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta'));
       expect(filas('operaciones')).toEqual(['venta:off']);
       tocar('operaciones', 0);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Departamento', venta_renta: 'venta' }));
@@ -177,12 +167,12 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     it('tapping the marked category again keeps it marked, reloads its operations unmarked and unsets the operation', async () => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
       tocar('operaciones', 1);
       tocar('categorias', 0);
       expect(filas('categorias')).toEqual(['Casas:on', 'Departamento:off', 'Bodegas:off']);
       expect(screen.inmueble.venta_renta).toBeUndefined();
-      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
       expect(filas('operaciones')).toEqual(['venta:off', 'renta:off']);
       expect(backend.de('getVentaRentaInmuebles')).toHaveLength(2);
     });
@@ -190,7 +180,7 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     it('tapping the marked operation again keeps it marked', async () => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
       tocar('operaciones', 1);
       tocar('operaciones', 1);
       expect(filas('operaciones')).toEqual(['venta:off', 'renta:on']);
@@ -198,14 +188,14 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     });
 
     it.each([
-      ['an error sentence', (p: Pedido) => p.responder(500, 'Error')],
-      ['a transport failure', (p: Pedido) => p.fallar()],
+      ['an error sentence', (p: Llamada) => p.responder(500, 'Error')],
+      ['a transport failure', (p: Llamada) => p.fallar()],
     ])('operations answered with %s keep the earlier list', async (_n, answer) => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
       tocar('categorias', 1);
-      await answer(backend.ultimo('getVentaRentaInmuebles'));
+      await answer(backend.ultima('getVentaRentaInmuebles'));
       expect(filas('operaciones')).toEqual(['venta:off', 'renta:off']);
     });
   });
@@ -214,9 +204,9 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     it('only the operations of the category tapped last are listed, whatever order the replies take', async () => {
       await listas();
       tocar('categorias', 0);
-      const deCasas = backend.ultimo('getVentaRentaInmuebles');
+      const deCasas = backend.ultima('getVentaRentaInmuebles');
       tocar('categorias', 2);
-      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('renta'));
+      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('renta'));
       await deCasas.responder(200, operaciones('venta', 'renta'));
       expect(filas('operaciones')).toEqual(['renta:off']);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Bodegas', venta_renta: 'renta' }));
@@ -233,10 +223,10 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     ])('an operation of the earlier list tapped while the new one loads: %s', async (_n, llegan, shown, sent) => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultimo('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
       tocar('categorias', 1);
       tocar('operaciones', 0);
-      await backend.ultimo('getVentaRentaInmuebles').responder(200, llegan);
+      await backend.ultima('getVentaRentaInmuebles').responder(200, llegan);
       expect(filas('operaciones')).toEqual(shown);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Departamento', venta_renta: sent }));
     });

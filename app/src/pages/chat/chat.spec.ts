@@ -1,57 +1,10 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { AppNav } from '../../app/navigation/app-nav';
-import { WebServ } from '../../services/web-serv';
-import { WebServReply } from '../../services/web-serv-reply';
+import { FakeWebServ, Llamada } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
 import { Perfil } from '../perfil/perfil';
 import { Chat } from './chat';
 import { Chatroom } from './chatroom/chatroom';
-
-interface Llamada {
-  op: string;
-  args: unknown[];
-  responder(code: number | string, mensaje: unknown): Promise<void>;
-  fallar(): Promise<void>;
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-class FakeWebServ {
-  readonly llamadas: Llamada[] = [];
-
-  private llamar(op: string, args: unknown[]): Promise<WebServReply> {
-    return new Promise<WebServReply>((resolve, reject) => {
-      this.llamadas.push({
-        op,
-        args,
-        responder: async (code, mensaje) => {
-          resolve({ code, mensaje });
-          await flush();
-        },
-        fallar: async () => {
-          reject(new Error('sin conexión'));
-          await flush();
-        },
-      });
-    });
-  }
-
-  mymessages(...args: unknown[]) {
-    return this.llamar('mymessages', args);
-  }
-  whowritesme(...args: unknown[]) {
-    return this.llamar('whowritesme', args);
-  }
-
-  ultima(op: string): Llamada {
-    const all = this.llamadas.filter((l) => l.op === op);
-    if (!all.length) throw new Error(`no ${op} request`);
-    return all[all.length - 1];
-  }
-}
 
 function resumen(id: number, over: Record<string, unknown> = {}) {
   return {
@@ -105,17 +58,8 @@ describe('Chat', () => {
       localStorage.setItem('plixo_login', 'em');
       localStorage.setItem('plixo_user_id', userId);
     }
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: IonNav, useValue: nav },
-        { provide: AppNav, useValue: appNav },
-      ],
-    });
-    TestBed.overrideComponent(Chat, { set: { providers: [{ provide: WebServ, useValue: ws }] } });
-    fixture = TestBed.createComponent(Chat);
+    fixture = mountScreen(Chat, { nav, appNav, web: ws });
     screen = fixture.componentInstance;
-    fixture.detectChanges();
   }
 
   /** The tab becomes active and both lists answer. */

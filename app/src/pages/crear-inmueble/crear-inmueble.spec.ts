@@ -1,12 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { ModalContext } from '../../app/navigation/app-nav';
 import { FakeCamera } from '../../platform/testing/fake-camera';
 import { platformFakes } from '../../platform/testing/platform-fakes';
-import { Feedback } from '../../services/feedback';
 import { FichaInmueble, PublicacionInmueble } from '../../services/protocol-listings';
-import { WebServ } from '../../services/web-serv';
-import { WebServReply } from '../../services/web-serv-reply';
+import { FakeFeedback } from '../../testing/fake-feedback';
+import { FakeIonNav } from '../../testing/fake-ion-nav';
+import { FakeModalContext } from '../../testing/fake-modal-context';
+import { FakeWebServ } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
+import { flush } from '../../testing/settle';
 import { CrearInmueblePage } from './crear-inmueble';
 
 // jsdom has no `part` on elements, which the slides' element writes to when it renders.
@@ -19,84 +20,13 @@ if (!('part' in Element.prototype)) {
   });
 }
 
-/** One request the screen made, answered by the test when it chooses. */
-interface Llamada {
-  op: string;
-  args: unknown[];
-  /** The record as it was when sent (the screen keeps changing its own). */
-  copia?: FichaInmueble;
-  responder(code: number | string, mensaje: unknown): Promise<void>;
-  fallar(): Promise<void>;
-}
+/** Each saved record is also kept as it was when sent (the screen keeps changing its own). */
+type WebServInmueble = FakeWebServ<{ copia?: FichaInmueble }>;
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-class FakeWebServ {
-  readonly llamadas: Llamada[] = [];
-
-  private llamar(op: string, args: unknown[]): Promise<WebServReply> {
-    return new Promise<WebServReply>((resolve, reject) => {
-      const ficha = args[0] as FichaInmueble | undefined;
-      this.llamadas.push({
-        op,
-        args,
-        copia: op.endsWith('Inmueble') ? structuredClone(ficha) : undefined,
-        responder: async (code, mensaje) => {
-          resolve({ code, mensaje });
-          await flush();
-        },
-        fallar: async () => {
-          reject(new Error('sin conexión'));
-          await flush();
-        },
-      });
-    });
-  }
-
-  getTiposInmuebles(...args: unknown[]) {
-    return this.llamar('getTiposInmuebles', args);
-  }
-  getVentaRentaInmuebles(...args: unknown[]) {
-    return this.llamar('getVentaRentaInmuebles', args);
-  }
-  getSpecsInmuebles(...args: unknown[]) {
-    return this.llamar('getSpecsInmuebles', args);
-  }
-  getStates(...args: unknown[]) {
-    return this.llamar('getStates', args);
-  }
-  getCitys(...args: unknown[]) {
-    return this.llamar('getCitys', args);
-  }
-  saveInmueble(...args: unknown[]) {
-    return this.llamar('saveInmueble', args);
-  }
-  editInmueble(...args: unknown[]) {
-    return this.llamar('editInmueble', args);
-  }
-
-  de(op: string): Llamada[] {
-    return this.llamadas.filter((l) => l.op === op);
-  }
-  ultima(op: string): Llamada {
-    const all = this.de(op);
-    if (!all.length) throw new Error(`no ${op} request`);
-    return all[all.length - 1];
-  }
-}
-
-class FakeFeedback {
-  readonly mostrado: string[] = [];
-  async alert(header: string, message: string, buttons: { text: string }[]): Promise<void> {
-    this.mostrado.push(`alert ${header}: ${message} [${buttons.map((b) => b.text).join(',')}]`);
-  }
-  async toast(message: string, style: string) {
-    this.mostrado.push(`toast ${style}: ${message}`);
-    return { closed: Promise.resolve(), close: async () => undefined };
-  }
-}
+const webServInmueble = (): WebServInmueble =>
+  new FakeWebServ({
+    extra: (op, args) => ({ copia: op.endsWith('Inmueble') ? structuredClone(args[0] as FichaInmueble) : undefined }),
+  });
 
 const json = (...items: object[]) => JSON.stringify(items);
 
@@ -150,9 +80,9 @@ function listado(over: Partial<PublicacionInmueble> = {}): PublicacionInmueble {
 }
 
 describe('CrearInmueblePage', () => {
-  let ws: FakeWebServ;
+  let ws: WebServInmueble;
   let feedback: FakeFeedback;
-  let modal: { close: ReturnType<typeof vi.fn> };
+  let modal: FakeModalContext;
   let camera: FakeCamera;
   let fixture: ComponentFixture<CrearInmueblePage>;
   let screen: CrearInmueblePage;
@@ -161,9 +91,9 @@ describe('CrearInmueblePage', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     localStorage.clear();
-    ws = new FakeWebServ();
+    ws = webServInmueble();
     feedback = new FakeFeedback();
-    modal = { close: vi.fn(async () => undefined) };
+    modal = new FakeModalContext();
   });
 
   afterEach(() => {
@@ -179,21 +109,16 @@ describe('CrearInmueblePage', () => {
     }
     const { fakes, providers } = platformFakes();
     camera = fakes.camera;
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        ...providers,
-        { provide: WebServ, useValue: ws },
-        { provide: Feedback, useValue: feedback },
-        { provide: ModalContext, useValue: modal },
-        { provide: IonNav, useValue: { pop: vi.fn() } },
-      ],
+    fixture = mountScreen(CrearInmueblePage, {
+      providers,
+      webServ: ws,
+      feedback,
+      modal,
+      nav: new FakeIonNav(),
+      params: inmuebleEdit ? { inmuebleEdit } : {},
     });
-    fixture = TestBed.createComponent(CrearInmueblePage);
-    if (inmuebleEdit) fixture.componentRef.setInput('inmuebleEdit', inmuebleEdit);
     screen = fixture.componentInstance;
     host = fixture.nativeElement as HTMLElement;
-    fixture.detectChanges();
   }
 
   /** The first load answered: amenities, categories and states. */
@@ -277,7 +202,7 @@ describe('CrearInmueblePage', () => {
       }
       const antes = slide();
       await adelante();
-      if (slide() === antes) throw new Error(`stuck on slide ${antes}: ${feedback.mostrado.join('; ')}`);
+      if (slide() === antes) throw new Error(`stuck on slide ${antes}: ${feedback.eventos.join('; ')}`);
     }
   }
 
@@ -329,7 +254,7 @@ describe('CrearInmueblePage', () => {
       await adelante();
       await ws.ultima('getVentaRentaInmuebles').responder(200, json(...VENTA_RENTA));
       await adelante();
-      expect(feedback.mostrado).toEqual([
+      expect(feedback.eventos).toEqual([
         'alert Tipo de Inmueble: Por favor capture el tipo de Inmueble [OK]',
         'alert Tipo de Inmueble: Por favor capture el tipo de Inmueble [OK]',
         'alert Tipo de Inmueble: Por favor capture el tipo de Inmueble [OK]',
@@ -473,7 +398,7 @@ describe('CrearInmueblePage', () => {
       screen.fijar('cuota_mensual', null);
       fixture.detectChanges();
       await adelante();
-      expect(feedback.mostrado).toEqual(['alert Tipo de Inmueble: Todos los campos son obligatorios. [OK]']);
+      expect(feedback.eventos).toEqual(['alert Tipo de Inmueble: Todos los campos son obligatorios. [OK]']);
       expect(slide()).toBe(1);
       screen.fijar('cuota_mensual', '9000');
       fixture.detectChanges();
@@ -541,7 +466,7 @@ describe('CrearInmueblePage', () => {
       screen.fijar('num_ext', null);
       screen.inmueble.calle = 'Hidalgo';
       await adelante();
-      expect(feedback.mostrado).toEqual([
+      expect(feedback.eventos).toEqual([
         'alert Tipo de Inmueble: Todos los campos son obligatorios. [OK]',
         'alert Tipo de Inmueble: Todos los campos son obligatorios. [OK]',
       ]);
@@ -632,7 +557,7 @@ describe('CrearInmueblePage', () => {
       expect(screen.tipos_inmuebles.some((c) => c.seleccionado)).toBe(false);
       expect(ws.de('getVentaRentaInmuebles')).toEqual([]);
       await adelante();
-      expect(feedback.mostrado).toEqual(['alert Tipo de Inmueble: Por favor capture el tipo de Inmueble [OK]']);
+      expect(feedback.eventos).toEqual(['alert Tipo de Inmueble: Por favor capture el tipo de Inmueble [OK]']);
     });
 
     it('a listing with a single picture address starts with no photo', async () => {
@@ -716,7 +641,7 @@ describe('CrearInmueblePage', () => {
       camera.getPictureCalls.failNext(new Error('User cancelled photos app'));
       await screen.selectPicture();
       expect(screen.images).toEqual([]);
-      expect(feedback.mostrado).toEqual(['toast error: Error al seleccionar la imagen.']);
+      expect(feedback.eventos).toEqual(['toast error: Error al seleccionar la imagen.']);
     });
   });
 
@@ -755,7 +680,7 @@ describe('CrearInmueblePage', () => {
       expect(ws.de('getCitys')).toEqual([]);
 
       fixture.destroy();
-      ws = new FakeWebServ();
+      ws = webServInmueble();
       TestBed.resetTestingModule();
       await abrirCargado(listado());
       await ws.ultima('getVentaRentaInmuebles').responder(200, json(...VENTA_RENTA));
@@ -788,7 +713,7 @@ describe('CrearInmueblePage', () => {
       screen.fijar(campo, null);
       boton('Guardar')!.click();
       await flush();
-      expect(feedback.mostrado).toEqual(['alert Tipo de inmueble: Todos los campos son necesarios [OK]']);
+      expect(feedback.eventos).toEqual(['alert Tipo de inmueble: Todos los campos son necesarios [OK]']);
       expect(enviados()).toEqual([]);
       expect(modal.close).not.toHaveBeenCalled();
     });
@@ -826,7 +751,7 @@ describe('CrearInmueblePage', () => {
       });
       await envio.responder(200, 'Tu inmueble se guardó correctamente.');
       expect(modal.close).toHaveBeenCalledWith(true);
-      expect(feedback.mostrado).toEqual([]);
+      expect(feedback.eventos).toEqual([]);
     });
 
     it('an edit sends to its listing only the photos taken now, every field and no casa_propia', async () => {
@@ -864,7 +789,7 @@ describe('CrearInmueblePage', () => {
       await hastaGuardar(edit);
       await guardar();
       await enviados()[0].fallar();
-      expect(feedback.mostrado).toEqual([`toast error: ${texto}`]);
+      expect(feedback.eventos).toEqual([`toast error: ${texto}`]);
       expect(modal.close).not.toHaveBeenCalled();
       expect(botones()).toEqual(['Atrás', 'Guardar']);
       await guardar();
@@ -879,7 +804,7 @@ describe('CrearInmueblePage', () => {
       await hastaGuardar();
       await guardar();
       await enviados()[0].responder(500, mensaje);
-      expect(feedback.mostrado).toEqual([`toast error: ${texto}`]);
+      expect(feedback.eventos).toEqual([`toast error: ${texto}`]);
       expect(modal.close).not.toHaveBeenCalled();
       expect(screen.inmueble.titulo).toBe('Casa');
     });

@@ -1,17 +1,17 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { AppNav } from '../../app/navigation/app-nav';
+import { ComponentFixture } from '@angular/core/testing';
 import { SETTINGS } from '../../app/settings';
 import { PlatformFakes, platformFakes } from '../../platform/testing/platform-fakes';
-import { Feedback } from '../../services/feedback';
 import { PerfilUsuario } from '../../services/protocol-accounts';
-import { WebServ } from '../../services/web-serv';
+import { FakeAppNav } from '../../testing/fake-app-nav';
+import { FakeFeedback } from '../../testing/fake-feedback';
+import { FakeAnswer, FakeWebServ } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
+import { settle } from '../../testing/settle';
 import { AcercaDe } from '../acerca-de/acerca-de';
 import { Login } from '../login/login';
 import { MetodosPagosPage } from '../metodos-pagos/metodos-pagos';
 import { Cuenta } from './cuenta';
 import { EditUser } from './edit-user/edit-user';
-import { FakeAccountWebServ, FakeAnswer, FakeAppNav, FakeFeedback, settle } from './testing/account-fakes';
 
 const PERFIL: PerfilUsuario = {
   user_id: 17,
@@ -29,7 +29,7 @@ const perfilReply = (...perfiles: PerfilUsuario[]) => ({ code: 200, mensaje: JSO
 
 describe('Cuenta', () => {
   let fixture: ComponentFixture<Cuenta>;
-  let web: FakeAccountWebServ;
+  let web: FakeWebServ;
   let feedback: FakeFeedback;
   let appNav: FakeAppNav;
   let fakes: PlatformFakes;
@@ -37,7 +37,7 @@ describe('Cuenta', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     localStorage.clear();
-    web = new FakeAccountWebServ();
+    web = new FakeWebServ({ hold: false });
     feedback = new FakeFeedback();
     appNav = new FakeAppNav();
   });
@@ -64,17 +64,7 @@ describe('Cuenta', () => {
     fakes = platform.fakes;
     if (options.version instanceof Error) fakes.device.appVersionCalls.failNext(options.version);
     else if (options.version !== undefined) fakes.device.appVersionCalls.answerNext(options.version);
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        ...platform.providers,
-        { provide: Feedback, useValue: feedback },
-        { provide: AppNav, useValue: appNav },
-      ],
-    });
-    TestBed.overrideComponent(Cuenta, { set: { providers: [{ provide: WebServ, useValue: web }] } });
-    fixture = TestBed.createComponent(Cuenta);
-    fixture.detectChanges();
+    fixture = mountScreen(Cuenta, { providers: platform.providers, feedback, appNav, web });
     await entrar();
     return fixture.componentInstance;
   }

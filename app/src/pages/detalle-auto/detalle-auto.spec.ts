@@ -1,51 +1,12 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { platformFakes, PlatformFakes } from '../../platform/testing/platform-fakes';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
-import { WebServ } from '../../services/web-serv';
-import { WebServReply } from '../../services/web-serv-reply';
+import { FakeWebServ } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
+import { flush } from '../../testing/settle';
 import { Chatroom } from '../chat/chatroom/chatroom';
 import { DetalleAuto, imagenes } from './detalle-auto';
-
-interface Llamada {
-  op: string;
-  args: unknown[];
-  responder(code: number | string, mensaje: unknown): Promise<void>;
-  fallar(): Promise<void>;
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-class FakeWebServ {
-  readonly llamadas: Llamada[] = [];
-
-  private llamar(op: string, args: unknown[]): Promise<WebServReply> {
-    return new Promise<WebServReply>((resolve, reject) => {
-      this.llamadas.push({
-        op,
-        args,
-        responder: async (code, mensaje) => {
-          resolve({ code, mensaje });
-          await flush();
-        },
-        fallar: async () => {
-          reject(new Error('sin conexión'));
-          await flush();
-        },
-      });
-    });
-  }
-
-  addToFavoritos(...args: unknown[]) {
-    return this.llamar('addToFavoritos', args);
-  }
-  addInmuebleToFavoritos(...args: unknown[]) {
-    return this.llamar('addInmuebleToFavoritos', args);
-  }
-}
 
 function auto(over: Partial<PublicacionAuto> = {}): PublicacionAuto {
   return {
@@ -158,17 +119,7 @@ describe('DetalleAuto', () => {
     }
     const platform = platformFakes();
     fakes = platform.fakes;
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        ...platform.providers,
-        { provide: IonNav, useValue: nav },
-      ],
-    });
-    TestBed.overrideComponent(DetalleAuto, { set: { providers: [{ provide: WebServ, useValue: ws }] } });
-    fixture = TestBed.createComponent(DetalleAuto);
-    for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
-    fixture.detectChanges();
+    fixture = mountScreen(DetalleAuto, { providers: platform.providers, nav, web: ws, params });
     screen = fixture.componentInstance;
   }
 

@@ -1,68 +1,12 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { provideIonicAngular } from '@ionic/angular';
-import { ModalContext } from '../../app/navigation/app-nav';
-import { Feedback } from '../../services/feedback';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
 import { PedidoPromocion } from '../../services/protocol-promotion';
-import { WebServ } from '../../services/web-serv';
-import { WebServReply } from '../../services/web-serv-reply';
+import { FakeModalContext } from '../../testing/fake-modal-context';
+import { FakeWebServ, Llamada } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
 import { ExternalServicesPage, TipoPromocion } from './external-services';
 import { PromocionSlides, Slides } from './promocion-slides';
-
-interface Llamada {
-  op: string;
-  args: unknown[];
-  responder(code: number | string, mensaje: unknown): Promise<void>;
-  fallar(): Promise<void>;
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-class FakeWebServ {
-  readonly llamadas: Llamada[] = [];
-
-  private llamar(op: string, args: unknown[]): Promise<WebServReply> {
-    return new Promise<WebServReply>((resolve, reject) => {
-      this.llamadas.push({
-        op,
-        args,
-        responder: async (code, mensaje) => {
-          resolve({ code, mensaje });
-          await flush();
-        },
-        fallar: async () => {
-          reject(new Error('sin conexión'));
-          await flush();
-        },
-      });
-    });
-  }
-
-  getExternalServicePortales(...args: unknown[]) {
-    return this.llamar('getExternalServicePortales', args);
-  }
-  getPreciosServicios(...args: unknown[]) {
-    return this.llamar('getPreciosServicios', args);
-  }
-  getMetodosPagos(...args: unknown[]) {
-    return this.llamar('getMetodosPagos', args);
-  }
-  publishPromocion(...args: unknown[]) {
-    return this.llamar('publishPromocion', args);
-  }
-
-  de(op: string): Llamada[] {
-    return this.llamadas.filter((l) => l.op === op);
-  }
-  ultima(op: string): Llamada {
-    const all = this.de(op);
-    if (!all.length) throw new Error(`no ${op} request`);
-    return all[all.length - 1];
-  }
-}
 
 /** Four slides that move as the real ones do: only in an allowed direction, reporting each change. */
 class FakeSlides implements Slides {
@@ -132,7 +76,7 @@ function inmueble(): PublicacionInmueble {
 describe('ExternalServicesPage', () => {
   let ws: FakeWebServ;
   let slides: FakeSlides;
-  let modal: { close: Mock };
+  let modal: FakeModalContext;
   let feedback: { toast: Mock; loading: Mock; alert: Mock };
   let fixture: ComponentFixture<ExternalServicesPage>;
   let screen: ExternalServicesPage;
@@ -143,7 +87,7 @@ describe('ExternalServicesPage', () => {
     localStorage.setItem('plixo_login', 'em');
     localStorage.setItem('plixo_user_id', '17');
     ws = new FakeWebServ();
-    modal = { close: vi.fn(async () => undefined) };
+    modal = new FakeModalContext();
     feedback = { toast: vi.fn(), loading: vi.fn(), alert: vi.fn() };
   });
 
@@ -153,28 +97,20 @@ describe('ExternalServicesPage', () => {
   });
 
   function crear(tipo: TipoPromocion = 'auto', producto: PublicacionAuto | PublicacionInmueble = auto()): void {
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: WebServ, useValue: ws },
-        { provide: Feedback, useValue: feedback },
-        { provide: ModalContext, useValue: modal },
-        {
-          provide: PromocionSlides,
-          useValue: {
-            start: (_el: HTMLElement, changed: () => void) => {
-              slides = new FakeSlides(changed);
-              return slides;
-            },
-          },
-        },
-      ],
+    const promocionSlides = {
+      start: (_el: HTMLElement, changed: () => void) => {
+        slides = new FakeSlides(changed);
+        return slides;
+      },
+    };
+    fixture = mountScreen(ExternalServicesPage, {
+      providers: [{ provide: PromocionSlides, useValue: promocionSlides }],
+      webServ: ws,
+      feedback,
+      modal,
+      params: { tipo, producto },
     });
-    fixture = TestBed.createComponent(ExternalServicesPage);
-    fixture.componentRef.setInput('tipo', tipo);
-    fixture.componentRef.setInput('producto', producto);
     screen = fixture.componentInstance;
-    fixture.detectChanges();
   }
 
   const root = (): HTMLElement => fixture.nativeElement;

@@ -1,66 +1,13 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { AppNav } from '../../app/navigation/app-nav';
-import { Feedback } from '../../services/feedback';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
-import { WebServ } from '../../services/web-serv';
-import { WebServReply } from '../../services/web-serv-reply';
+import { FakeWebServ, Llamada, Operacion } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
+import { flush } from '../../testing/settle';
 import { Chatroom } from '../chat/chatroom/chatroom';
 import { DetalleAuto } from '../detalle-auto/detalle-auto';
 import { Perfil } from '../perfil/perfil';
 import { Favoritos } from './favoritos';
-
-interface Llamada {
-  op: string;
-  args: unknown[];
-  responder(code: number | string, mensaje: unknown): Promise<void>;
-  fallar(): Promise<void>;
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-class FakeWebServ {
-  readonly llamadas: Llamada[] = [];
-
-  private llamar(op: string, args: unknown[]): Promise<WebServReply> {
-    return new Promise<WebServReply>((resolve, reject) => {
-      this.llamadas.push({
-        op,
-        args,
-        responder: async (code, mensaje) => {
-          resolve({ code, mensaje });
-          await flush();
-        },
-        fallar: async () => {
-          reject(new Error('sin conexión'));
-          await flush();
-        },
-      });
-    });
-  }
-
-  getFavoritosList(...args: unknown[]) {
-    return this.llamar('getFavoritosList', args);
-  }
-  getFavoritosInmueblesList(...args: unknown[]) {
-    return this.llamar('getFavoritosInmueblesList', args);
-  }
-  addToFavoritos(...args: unknown[]) {
-    return this.llamar('addToFavoritos', args);
-  }
-  addInmuebleToFavoritos(...args: unknown[]) {
-    return this.llamar('addInmuebleToFavoritos', args);
-  }
-
-  ultima(op: string): Llamada {
-    const all = this.llamadas.filter((l) => l.op === op);
-    if (!all.length) throw new Error(`no ${op} request`);
-    return all[all.length - 1];
-  }
-}
 
 function auto(id: number, over: Partial<PublicacionAuto> = {}): PublicacionAuto {
   return {
@@ -151,18 +98,8 @@ describe('Favoritos', () => {
   function crear(login: string | null = 'em', userId: string | null = '17'): void {
     if (login !== null) localStorage.setItem('plixo_login', login);
     if (userId !== null) localStorage.setItem('plixo_user_id', userId);
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: Feedback, useValue: feedback },
-        { provide: IonNav, useValue: nav },
-        { provide: AppNav, useValue: appNav },
-      ],
-    });
-    TestBed.overrideComponent(Favoritos, { set: { providers: [{ provide: WebServ, useValue: ws }] } });
-    fixture = TestBed.createComponent(Favoritos);
+    fixture = mountScreen(Favoritos, { feedback, nav, appNav, web: ws });
     screen = fixture.componentInstance;
-    fixture.detectChanges();
   }
 
   async function entrar(autos: object[], inmuebles: object[]): Promise<void> {
@@ -343,7 +280,7 @@ describe('Favoritos', () => {
       await flush();
     }
 
-    it.each<['autos' | 'inmuebles', string, string]>([
+    it.each<['autos' | 'inmuebles', string, Operacion]>([
       ['autos', 'Eliminar este auto de tus favoritos', 'addToFavoritos'],
       ['inmuebles', 'Eliminar este Inmueble de tus favoritos', 'addInmuebleToFavoritos'],
     ])('%s: the star asks first; "Eliminar" toggles and a code 200 takes the card away', async (seg, title, op) => {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import {
   IonContent,
@@ -28,6 +29,7 @@ import {
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { isOk } from '../../services/wire';
+import { ListingCard } from '../listing-card';
 
 export type SegmentoFavoritos = 'autos' | 'inmuebles';
 
@@ -36,7 +38,17 @@ export type SegmentoFavoritos = 'autos' | 'inmuebles';
   selector: 'page-favoritos',
   templateUrl: './favoritos.html',
   styleUrl: './favoritos.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonIcon,
+    NgTemplateOutlet,
+    ListingCard,
+  ],
   providers: [WebServ],
 })
 export class Favoritos {
@@ -157,10 +169,6 @@ export class Favoritos {
     return telefonoVendedor(pub);
   }
 
-  tituloAuto(pub: PublicacionAuto): string {
-    return [pub.marca, pub.modelo, pub.ano].map(texto).join(' ');
-  }
-
   precioAuto(pub: PublicacionAuto): string {
     return '$ ' + formatPrecio(pub.precio);
   }
@@ -168,12 +176,6 @@ export class Favoritos {
   /** Properties show their price as delivered. */
   precioInmueble(pub: PublicacionInmueble): string {
     return '$ ' + texto(pub.precio);
-  }
-
-  /** A labelled value shows only when it holds something. */
-  valor(value: unknown): string | undefined {
-    const t = texto(value);
-    return t === '' ? undefined : t;
   }
 
   detalleAuto(pub: PublicacionAuto): Promise<unknown> {

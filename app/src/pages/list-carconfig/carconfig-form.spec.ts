@@ -1,15 +1,16 @@
 import { Type } from '@angular/core';
+import { Operacion } from '../../testing/fake-web-serv';
 import { CarconfigCargasGasolina } from './carconfig-cargas-gasolina/carconfig-cargas-gasolina';
 import { CarconfigForm } from './carconfig-form';
 import { CarconfigSeguro } from './carconfig-seguro/carconfig-seguro';
 import { CarconfigServicio } from './carconfig-servicio/carconfig-servicio';
 import { CarconfigVerificacion } from './carconfig-verificacion/carconfig-verificacion';
-import { Montaje, montar, unAuto } from './testing/vehicle-log-fakes';
+import { Montaje, montar, unAuto } from './testing/vehicle-log-screen';
 
 type Form = CarconfigForm<object> & Record<string, unknown>;
 
 // Each form with what makes a new entry pass its required fields.
-const FORMS: { form: Type<unknown>; obj: string; op: string; title: string; llenar: Record<string, string> }[] = [
+const FORMS: { form: Type<unknown>; obj: string; op: Operacion; title: string; llenar: Record<string, string> }[] = [
   {
     form: CarconfigServicio,
     obj: 'objServicio',

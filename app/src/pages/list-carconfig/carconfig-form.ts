@@ -1,5 +1,21 @@
 import { AfterViewInit, Directive, OnDestroy, inject, input } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
 import { Feedback, ToastHandle, ToastStyle } from '../../services/feedback';
 import { PublicacionAuto } from '../../services/protocol-listings';
 import { FichaCargaGasolina, FichaSeguro, FichaServicio, FichaVerificacion } from '../../services/protocol-vehicle-log';
@@ -7,6 +23,7 @@ import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { WebServReply } from '../../services/web-serv-reply';
 import { isOk } from '../../services/wire';
+import { VehiculoBanda } from './vehiculo-banda';
 
 /**
  * What the vehicle log hands to an entry form: the vehicle, and for a change the list's own entry
@@ -21,6 +38,23 @@ export interface CarconfigFormParams {
 }
 
 export const TOAST_FORMULARIO_MS = 3000;
+
+/** What every entry form's template uses: the title bar with its check mark, the vehicle band and the inputs. */
+export const CARCONFIG_FORM_IMPORTS = [
+  FormsModule,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonButton,
+  IonIcon,
+  IonContent,
+  IonList,
+  IonItem,
+  IonInput,
+  VehiculoBanda,
+] as const;
 
 /** A required field of the entry and the message shown when it is missing, in test order. */
 export type Requerido<T> = readonly [campo: keyof T & string, mensaje: string];
@@ -54,6 +88,11 @@ export abstract class CarconfigForm<T extends object> implements AfterViewInit, 
   /** The record the inputs edit and the save sends. */
   protected abstract entrada(): T;
   protected abstract enviar(entrada: T): Promise<WebServReply>;
+
+  constructor() {
+    // The check mark of the title bar.
+    addIcons({ checkmark });
+  }
 
   ngAfterViewInit(): void {
     console.log(this.nombre);

@@ -1,10 +1,11 @@
 import { PublicacionAuto } from '../../services/protocol-listings';
+import { flush } from '../../testing/settle';
 import { CarconfigCargasGasolina } from './carconfig-cargas-gasolina/carconfig-cargas-gasolina';
 import { CarconfigSeguro } from './carconfig-seguro/carconfig-seguro';
 import { CarconfigServicio } from './carconfig-servicio/carconfig-servicio';
 import { CarconfigVerificacion } from './carconfig-verificacion/carconfig-verificacion';
 import { ListCarconfig } from './list-carconfig';
-import { Montaje, flush, montar, unAuto } from './testing/vehicle-log-fakes';
+import { Montaje, montar, unAuto } from './testing/vehicle-log-screen';
 
 const LOADS = ['getServiciosList', 'getVerificacionesList', 'getSegurosList', 'getCargasGasolinaList'] as const;
 type Load = (typeof LOADS)[number];

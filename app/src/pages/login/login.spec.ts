@@ -1,27 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { AppNav, ModalContext } from '../../app/navigation/app-nav';
 import { SETTINGS } from '../../app/settings';
 import { TabsPage } from '../../app/tabs/tabs-page';
 import { PerfilFacebook, PerfilGoogle } from '../../platform/social-sign-in';
 import { platformFakes } from '../../platform/testing/platform-fakes';
 import { Events } from '../../services/events';
-import { Feedback } from '../../services/feedback';
-import { WebServ } from '../../services/web-serv';
 import { WebServReply } from '../../services/web-serv-reply';
+import { FakeAppNav } from '../../testing/fake-app-nav';
+import { FakeFeedback } from '../../testing/fake-feedback';
+import { FakeIonNav } from '../../testing/fake-ion-nav';
+import { FakeModalContext } from '../../testing/fake-modal-context';
+import { FakeAnswer, FakeWebServ } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
+import { settle } from '../../testing/settle';
 import { Login } from './login';
 import { loginsnFacebook, loginsnGoogle } from './loginsn-fields';
 import { Registro } from './registro/registro';
 import { Sesion } from './sesion/sesion';
-import {
-  FakeAnswer,
-  FakeAppNav,
-  FakeFeedback,
-  FakeIonNav,
-  FakeModalContext,
-  FakeWebServ,
-  settle,
-} from './testing/sign-in-fakes';
 
 const PERFIL_FB: PerfilFacebook = {
   id: '555',
@@ -52,7 +46,7 @@ const usuario = (user_id: string | number): WebServReply => ({
 });
 
 function setup(options: { modal?: boolean; version?: string | Error } = {}) {
-  const web = new FakeWebServ();
+  const web = new FakeWebServ({ hold: false });
   const feedback = new FakeFeedback();
   const appNav = new FakeAppNav();
   const nav = new FakeIonNav();
@@ -66,19 +60,7 @@ function setup(options: { modal?: boolean; version?: string | Error } = {}) {
   if (options.version instanceof Error) device.appVersionCalls.failNext(options.version);
   else if (options.version !== undefined) device.appVersionCalls.answerNext(options.version);
   const modal = options.modal ? new FakeModalContext() : undefined;
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-      ...providers,
-      { provide: Feedback, useValue: feedback },
-      { provide: AppNav, useValue: appNav },
-      { provide: IonNav, useValue: nav },
-      ...(modal ? [{ provide: ModalContext, useValue: modal }] : []),
-    ],
-  });
-  TestBed.overrideComponent(Login, { set: { providers: [{ provide: WebServ, useValue: web }] } });
-  const fixture = TestBed.createComponent(Login);
-  fixture.detectChanges();
+  const fixture = mountScreen(Login, { providers, feedback, appNav, nav, modal, web });
   const events = TestBed.inject(Events);
   return { fixture, screen: fixture.componentInstance, web, feedback, appNav, nav, facebook, google, modal, events };
 }
@@ -143,7 +125,7 @@ describe('Login', () => {
       if (login !== null) localStorage.setItem('plixo_login', login);
       const { screen, modal } = setup({ modal: true });
       screen.ionViewDidEnter();
-      expect(modal!.closes).toEqual(Array(closes).fill(undefined));
+      expect(modal!.closes).toEqual(Array(closes).fill([]));
     });
 
     it('as the root stays, whatever is stored', () => {

@@ -1,18 +1,13 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { ModalContext } from '../../app/navigation/app-nav';
+import { ComponentFixture } from '@angular/core/testing';
 import { SETTINGS } from '../../app/settings';
 import { FakeCardGateway } from '../../platform/testing/fake-card-gateway';
 import { platformFakes } from '../../platform/testing/platform-fakes';
-import { Feedback } from '../../services/feedback';
-import { WebServ } from '../../services/web-serv';
-import {
-  FakeAccountWebServ,
-  FakeAnswer,
-  FakeFeedback,
-  FakeModalContext,
-  settle,
-} from '../cuenta/testing/account-fakes';
+import { FakeFeedback } from '../../testing/fake-feedback';
+import { FakeIonNav } from '../../testing/fake-ion-nav';
+import { FakeModalContext } from '../../testing/fake-modal-context';
+import { FakeAnswer, FakeWebServ } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
+import { settle } from '../../testing/settle';
 import { MetodoPagoAddPage, cargaAnos } from './metodo-pago-add';
 
 const VISA = '4242424242424242';
@@ -20,7 +15,7 @@ const NEGROS = ['assets/img/amex_negro.png', 'assets/img/visa_negro.png', 'asset
 
 describe('MetodoPagoAddPage', () => {
   let fixture: ComponentFixture<MetodoPagoAddPage>;
-  let web: FakeAccountWebServ;
+  let web: FakeWebServ;
   let feedback: FakeFeedback;
   let modal: FakeModalContext;
   let gateway: FakeCardGateway;
@@ -28,7 +23,7 @@ describe('MetodoPagoAddPage', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     localStorage.clear();
-    web = new FakeAccountWebServ();
+    web = new FakeWebServ({ hold: false });
     feedback = new FakeFeedback();
     modal = new FakeModalContext();
   });
@@ -44,18 +39,13 @@ describe('MetodoPagoAddPage', () => {
     const platform = platformFakes();
     gateway = platform.fakes.cardGateway;
     gateway.brands.set('6011111111111117', 'discover');
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        ...platform.providers,
-        { provide: Feedback, useValue: feedback },
-        { provide: ModalContext, useValue: modal },
-        { provide: IonNav, useValue: { pop: vi.fn() } },
-      ],
+    fixture = mountScreen(MetodoPagoAddPage, {
+      providers: platform.providers,
+      feedback,
+      modal,
+      nav: new FakeIonNav(),
+      web,
     });
-    TestBed.overrideComponent(MetodoPagoAddPage, { set: { providers: [{ provide: WebServ, useValue: web }] } });
-    fixture = TestBed.createComponent(MetodoPagoAddPage);
-    fixture.detectChanges();
     await fixture.whenStable();
     return fixture.componentInstance;
   }

@@ -1,9 +1,11 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { AppNav, ModalContext } from '../../app/navigation/app-nav';
+import { ComponentFixture } from '@angular/core/testing';
 import { MetodoPago } from '../../services/protocol-accounts';
-import { WebServ } from '../../services/web-serv';
-import { FakeAccountWebServ, FakeAnswer, FakeAppNav, FakeModalContext, settle } from '../cuenta/testing/account-fakes';
+import { FakeAppNav } from '../../testing/fake-app-nav';
+import { FakeIonNav } from '../../testing/fake-ion-nav';
+import { FakeModalContext } from '../../testing/fake-modal-context';
+import { FakeAnswer, FakeWebServ } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
+import { settle } from '../../testing/settle';
 import { MetodoPagoAddPage } from '../metodo-pago-add/metodo-pago-add';
 import { MetodosPagosPage } from './metodos-pagos';
 
@@ -14,14 +16,14 @@ const TARJETAS: MetodoPago[] = [
 
 describe('MetodosPagosPage', () => {
   let fixture: ComponentFixture<MetodosPagosPage>;
-  let web: FakeAccountWebServ;
+  let web: FakeWebServ;
   let appNav: FakeAppNav;
   let modal: FakeModalContext;
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     localStorage.clear();
-    web = new FakeAccountWebServ();
+    web = new FakeWebServ({ hold: false });
     appNav = new FakeAppNav();
     modal = new FakeModalContext();
   });
@@ -33,16 +35,7 @@ describe('MetodosPagosPage', () => {
   });
 
   async function abrir(): Promise<MetodosPagosPage> {
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: AppNav, useValue: appNav },
-        { provide: ModalContext, useValue: modal },
-        { provide: IonNav, useValue: { pop: vi.fn() } },
-      ],
-    });
-    TestBed.overrideComponent(MetodosPagosPage, { set: { providers: [{ provide: WebServ, useValue: web }] } });
-    fixture = TestBed.createComponent(MetodosPagosPage);
+    fixture = mountScreen(MetodosPagosPage, { appNav, modal, nav: new FakeIonNav(), web });
     await mostrar();
     return fixture.componentInstance;
   }

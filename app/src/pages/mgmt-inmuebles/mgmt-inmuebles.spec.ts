@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { provideIonicAngular } from '@ionic/angular';
-import { Feedback } from '../../services/feedback';
 import { PublicacionInmueble } from '../../services/protocol-listings';
+import { createScreen, screenProviders } from '../../testing/screen-fakes';
 import { MgmtInmueblesPage } from './mgmt-inmuebles';
 
 function inmueble(over: Partial<PublicacionInmueble>): PublicacionInmueble {
@@ -26,18 +25,13 @@ describe('MgmtInmueblesPage', () => {
   beforeEach(() => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined) as unknown as Mock;
     feedback = { alert: vi.fn(async () => undefined) };
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md', useSetInputAPI: true }), { provide: Feedback, useValue: feedback }],
-    });
+    TestBed.configureTestingModule({ providers: screenProviders({ feedback }) });
   });
 
   afterEach(() => vi.restoreAllMocks());
 
   function crear(pub: PublicacionInmueble) {
-    const fixture = TestBed.createComponent(MgmtInmueblesPage);
-    fixture.componentRef.setInput('inmueble', pub);
-    fixture.detectChanges();
-    return fixture;
+    return createScreen(MgmtInmueblesPage, { params: { inmueble: pub } });
   }
 
   it.each([

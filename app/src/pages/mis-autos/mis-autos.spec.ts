@@ -1,11 +1,10 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { AppNav } from '../../app/navigation/app-nav';
-import { Feedback } from '../../services/feedback';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
-import { WebServ } from '../../services/web-serv';
-import { WebServReply } from '../../services/web-serv-reply';
+import { FakeAppNav, OpenedModal } from '../../testing/fake-app-nav';
+import { FakeWebServ, Llamada, Operacion } from '../../testing/fake-web-serv';
+import { mountScreen } from '../../testing/screen-fakes';
+import { settle } from '../../testing/settle';
 import { CrearInmueblePage } from '../crear-inmueble/crear-inmueble';
 import { DetalleAuto } from '../detalle-auto/detalle-auto';
 import { ExternalServicesPage } from '../external-services/external-services';
@@ -15,70 +14,9 @@ import { MgmtInmueblesPage } from '../mgmt-inmuebles/mgmt-inmuebles';
 import { MisAutos } from './mis-autos';
 import { NewEdit1 } from './new-edit1/new-edit1';
 
-/** One request the screen made, answered by the test when it chooses. */
-interface Llamada {
-  op: string;
-  args: unknown[];
-  responder(code: number | string, mensaje: unknown): Promise<void>;
-  fallar(): Promise<void>;
-}
-
 /** Lets every pending callback run, lazy imports of pushed screens included. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-class FakeWebServ {
-  readonly llamadas: Llamada[] = [];
-
-  private llamar(op: string, args: unknown[]): Promise<WebServReply> {
-    return new Promise<WebServReply>((resolve, reject) => {
-      this.llamadas.push({
-        op,
-        args,
-        responder: async (code, mensaje) => {
-          resolve({ code, mensaje });
-          await flush();
-        },
-        fallar: async () => {
-          reject(new Error('sin conexión'));
-          await flush();
-        },
-      });
-    });
-  }
-
-  getMisPublicaciones(...args: unknown[]) {
-    return this.llamar('getMisPublicaciones', args);
-  }
-  publicarVehiculo(...args: unknown[]) {
-    return this.llamar('publicarVehiculo', args);
-  }
-  publicarInmueble(...args: unknown[]) {
-    return this.llamar('publicarInmueble', args);
-  }
-  deleteVehiculo(...args: unknown[]) {
-    return this.llamar('deleteVehiculo', args);
-  }
-  deleteInmueble(...args: unknown[]) {
-    return this.llamar('deleteInmueble', args);
-  }
-
-  de(op: string): Llamada[] {
-    return this.llamadas.filter((l) => l.op === op);
-  }
-  ultima(op: string): Llamada {
-    const all = this.de(op);
-    if (!all.length) throw new Error(`no ${op} request`);
-    return all[all.length - 1];
-  }
-}
-
-/** A modal the screen opened; the test closes it with a result when it chooses. */
-interface ModalAbierto {
-  component: unknown;
-  params: unknown;
-  cerrar(result?: unknown): Promise<void>;
+function flush(): Promise<void> {
+  return settle(20);
 }
 
 function auto(id: number, over: Partial<PublicacionAuto> = {}): PublicacionAuto {
@@ -123,8 +61,8 @@ describe('MisAutos', () => {
   let feedback: { toast: Mock; loading: Mock; confirm: Mock; actionSheet: Mock };
   let confirmar: boolean;
   let nav: { push: Mock };
-  let modales: ModalAbierto[];
-  let appNav: { openModal: Mock };
+  let modales: OpenedModal[];
+  let appNav: FakeAppNav;
   let tabbar: HTMLElement;
   let fixture: ComponentFixture<MisAutos>;
   let screen: MisAutos;
@@ -132,7 +70,7 @@ describe('MisAutos', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     localStorage.clear();
-    ws = new FakeWebServ();
+    ws = new FakeWebServ({ after: flush });
     eventos = [];
     confirmar = true;
     feedback = {
@@ -152,22 +90,8 @@ describe('MisAutos', () => {
       actionSheet: vi.fn(async () => undefined),
     };
     nav = { push: vi.fn(async () => true) };
-    modales = [];
-    appNav = {
-      openModal: vi.fn(
-        (component: unknown, params: unknown) =>
-          new Promise((resolve) => {
-            modales.push({
-              component,
-              params,
-              cerrar: async (result?: unknown) => {
-                resolve(result);
-                await flush();
-              },
-            });
-          }),
-      ),
-    };
+    appNav = new FakeAppNav();
+    modales = appNav.modals;
     tabbar = document.createElement('div');
     tabbar.className = 'tabbar showToolBar';
     document.body.appendChild(tabbar);
@@ -183,18 +107,14 @@ describe('MisAutos', () => {
   function crear(login: string | null = 'em', userId: string | null = '17'): void {
     if (login !== null) localStorage.setItem('plixo_login', login);
     if (userId !== null) localStorage.setItem('plixo_user_id', userId);
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: Feedback, useValue: feedback },
-        { provide: IonNav, useValue: nav },
-        { provide: AppNav, useValue: appNav },
-      ],
-    });
-    TestBed.overrideComponent(MisAutos, { set: { providers: [{ provide: WebServ, useValue: ws }] } });
-    fixture = TestBed.createComponent(MisAutos);
+    fixture = mountScreen(MisAutos, { feedback, nav, appNav, web: ws });
     screen = fixture.componentInstance;
-    fixture.detectChanges();
+  }
+
+  /** Closes the modal as the user does, and lets the screen go on. */
+  async function cerrar(modal: OpenedModal, result?: unknown): Promise<void> {
+    modal.close(result);
+    await flush();
   }
 
   /** Created and entered, with the first load answered. */
@@ -255,7 +175,7 @@ describe('MisAutos', () => {
       // The navigation layer reports the closing as an entry; the closing itself decides.
       localStorage.setItem('plixo_login', 'em');
       screen.ionViewDidEnter();
-      await modales[0].cerrar(undefined);
+      await cerrar(modales[0], undefined);
       expect(ws.de('getMisPublicaciones')).toHaveLength(2);
       expect(modales).toHaveLength(1);
 
@@ -447,7 +367,7 @@ describe('MisAutos', () => {
   });
 
   describe('delete', () => {
-    it.each([
+    it.each<[string, string, Operacion, string]>([
       ['auto', '¿Desea eliminar este auto de su lista?', 'deleteVehiculo', 'Tu auto se eliminó de tus publicaciones.'],
       [
         'inmueble',
@@ -563,7 +483,7 @@ describe('MisAutos', () => {
       expect(modales[0].params).toEqual({ tipo, producto: pub });
       expect((modales[0].params as { producto: unknown }).producto).toBe(pub);
       screen.ionViewDidEnter();
-      await modales[0].cerrar();
+      await cerrar(modales[0]);
       expect(ws.de('getMisPublicaciones')).toHaveLength(1);
     });
   });
@@ -578,7 +498,7 @@ describe('MisAutos', () => {
       await flush();
       expect(modales.map((m) => [m.component, m.params])).toEqual([[CrearInmueblePage, undefined]]);
       screen.ionViewDidEnter();
-      await modales[0].cerrar(result);
+      await cerrar(modales[0], result);
       expect(ws.de('getMisPublicaciones')).toHaveLength(loads);
     });
 
@@ -587,7 +507,7 @@ describe('MisAutos', () => {
       void screen.editarInmueble(undefined, screen.inmuebles[0]);
       await flush();
       expect((modales[0].params as { inmuebleEdit: unknown }).inmuebleEdit).toBe(screen.inmuebles[0]);
-      await modales[0].cerrar(true);
+      await cerrar(modales[0], true);
       expect(ws.de('getMisPublicaciones')).toHaveLength(2);
     });
   });
@@ -621,7 +541,7 @@ describe('MisAutos', () => {
         expect(modales.map((m) => [m.component, m.params])).toEqual([[Login, undefined]]);
         expect(nav.push).not.toHaveBeenCalled();
         screen.ionViewDidEnter();
-        await modales[0].cerrar();
+        await cerrar(modales[0]);
         expect(ws.llamadas).toEqual([]);
       },
     );

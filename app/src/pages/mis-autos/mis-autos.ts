@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, Type, inject } from '@angular/core';
 import {
   IonAvatar,
@@ -72,6 +73,7 @@ type Tipo = 'auto' | 'inmueble';
     IonItemOptions,
     IonItemOption,
     IonAvatar,
+    NgTemplateOutlet,
   ],
   providers: [WebServ],
 })

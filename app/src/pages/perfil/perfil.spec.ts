@@ -1,18 +1,19 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { ModalContext } from '../../app/navigation/app-nav';
 import { PerfilUsuario } from '../../services/protocol-accounts';
+import { FakeIonNav } from '../../testing/fake-ion-nav';
+import { FakeModalContext } from '../../testing/fake-modal-context';
+import { createScreen, screenProviders } from '../../testing/screen-fakes';
 import { Perfil, UsuarioPerfil } from './perfil';
 
 describe('Perfil', () => {
   let fixture: ComponentFixture<Perfil>;
-  let modal: { close: ReturnType<typeof vi.fn> } | null;
-  let nav: { pop: ReturnType<typeof vi.fn> };
+  let modal: FakeModalContext | null;
+  let nav: FakeIonNav;
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    modal = { close: vi.fn(async () => undefined) };
-    nav = { pop: vi.fn(async () => true) };
+    modal = new FakeModalContext();
+    nav = new FakeIonNav();
     configured = false;
   });
 
@@ -26,18 +27,10 @@ describe('Perfil', () => {
   /** Every opening creates a new screen, as the caller's `openModal` does. */
   function abrir(usuario: UsuarioPerfil | undefined): Perfil {
     if (!configured) {
-      TestBed.configureTestingModule({
-        providers: [
-          provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-          { provide: IonNav, useValue: nav },
-          ...(modal ? [{ provide: ModalContext, useValue: modal }] : []),
-        ],
-      });
+      TestBed.configureTestingModule({ providers: screenProviders({ nav, modal: modal ?? undefined }) });
       configured = true;
     }
-    fixture = TestBed.createComponent(Perfil);
-    fixture.componentRef.setInput('usuario', usuario);
-    fixture.detectChanges();
+    fixture = createScreen(Perfil, { params: { usuario } });
     return fixture.componentInstance;
   }
 

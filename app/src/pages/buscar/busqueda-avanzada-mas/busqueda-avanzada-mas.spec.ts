@@ -1,11 +1,9 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import type { Mock } from 'vitest';
-import { ModalContext } from '../../../app/navigation/app-nav';
-import { Feedback } from '../../../services/feedback';
-import { WebServ } from '../../../services/web-serv';
-import { FakeBackend, Pedido, flush } from '../testing/fake-backend';
-import { FakeFeedback } from '../testing/fake-feedback';
+import { ComponentFixture } from '@angular/core/testing';
+import { FakeFeedback } from '../../../testing/fake-feedback';
+import { FakeModalContext } from '../../../testing/fake-modal-context';
+import { FakeWebServ, Llamada } from '../../../testing/fake-web-serv';
+import { mountScreen } from '../../../testing/screen-fakes';
+import { flush } from '../../../testing/settle';
 import { BusquedaAvanzadaMas, BusquedaAvanzadaMasParams } from './busqueda-avanzada-mas';
 
 const ESTADOS = [
@@ -21,31 +19,19 @@ const PARAMS: BusquedaAvanzadaMasParams = {
 };
 
 describe('BusquedaAvanzadaMas', () => {
-  let backend: FakeBackend;
+  let backend: FakeWebServ;
   let feedback: FakeFeedback;
-  let modal: { close: Mock };
+  let modal: FakeModalContext;
   let fixture: ComponentFixture<BusquedaAvanzadaMas>;
   let screen: BusquedaAvanzadaMas;
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    backend = new FakeBackend();
+    backend = new FakeWebServ();
     feedback = new FakeFeedback();
-    modal = { close: vi.fn(async () => undefined) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: Feedback, useValue: feedback },
-        { provide: ModalContext, useValue: modal },
-      ],
-    });
-    TestBed.overrideComponent(BusquedaAvanzadaMas, {
-      set: { providers: [{ provide: WebServ, useValue: backend.webServ }] },
-    });
-    fixture = TestBed.createComponent(BusquedaAvanzadaMas);
-    for (const [key, value] of Object.entries(PARAMS)) fixture.componentRef.setInput(key, value);
+    modal = new FakeModalContext();
+    fixture = mountScreen(BusquedaAvanzadaMas, { feedback, modal, web: backend, params: { ...PARAMS } });
     screen = fixture.componentInstance;
-    fixture.detectChanges();
   });
 
   afterEach(() => {
@@ -59,8 +45,8 @@ describe('BusquedaAvanzadaMas', () => {
   it('shows the brand and model in the header band and loads the states once, without an overlay', async () => {
     expect(host().querySelector('ion-title')!.textContent).toBe('Buscar');
     expect(host().querySelector('.datosVehiculoCabecera')!.textContent!.trim()).toBe('nIssan / versa Drive');
-    expect(backend.resumen()).toEqual([['getStates']]);
-    await backend.ultimo('getStates').responder(200, JSON.stringify(ESTADOS));
+    expect(backend.enviadas()).toEqual([['getStates']]);
+    await backend.ultima('getStates').responder(200, JSON.stringify(ESTADOS));
     fixture.detectChanges();
     const options = [...host().querySelectorAll('ion-select-option')] as HTMLIonSelectOptionElement[];
     expect(options.map((o) => [o.value, o.textContent])).toEqual([
@@ -72,10 +58,10 @@ describe('BusquedaAvanzadaMas', () => {
   });
 
   it.each([
-    ['code 500', (p: Pedido) => p.responder(500, 'Estados no disponibles'), 'Estados no disponibles'],
-    ['a transport failure', (p: Pedido) => p.fallar(), 'Error de conexión.'],
+    ['code 500', (p: Llamada) => p.responder(500, 'Estados no disponibles'), 'Estados no disponibles'],
+    ['a transport failure', (p: Llamada) => p.fallar(), 'Error de conexión.'],
   ])('a state load answered with %s shows an error toast for the usual time', async (_n, answer, text) => {
-    await answer(backend.ultimo('getStates'));
+    await answer(backend.ultima('getStates'));
     expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: {} }]);
     expect(screen.estados).toEqual([]);
   });
@@ -85,7 +71,7 @@ describe('BusquedaAvanzadaMas', () => {
     ['a two-digit year', '98', 'Jalisco', { marca: 'nIssan', modelo: 'versa Drive', ano: '98', estado: 'Jalisco' }],
     ['a year with a letter', '20a5', '', { marca: 'nIssan', modelo: 'versa Drive', ano: '20a5', estado: '' }],
   ])('"Buscar" with %s closes with exactly the four criteria', async (_n, ano, estado, criterios) => {
-    await backend.ultimo('getStates').responder(200, JSON.stringify(ESTADOS));
+    await backend.ultima('getStates').responder(200, JSON.stringify(ESTADOS));
     screen.objDatosVehiculo.anoDe = ano;
     screen.objDatosVehiculo.estado = estado;
     buscar();
@@ -94,7 +80,7 @@ describe('BusquedaAvanzadaMas', () => {
   });
 
   it('the year input keeps what is typed as text and the state select writes the name', async () => {
-    await backend.ultimo('getStates').responder(200, JSON.stringify(ESTADOS));
+    await backend.ultima('getStates').responder(200, JSON.stringify(ESTADOS));
     fixture.detectChanges();
     const ano = host().querySelector('ion-input') as HTMLIonInputElement;
     expect([ano.getAttribute('type'), ano.getAttribute('placeholder')]).toEqual(['tel', 'XXXX']);

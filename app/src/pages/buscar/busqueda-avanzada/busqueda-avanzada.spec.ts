@@ -1,12 +1,11 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { AppNav, ModalContext } from '../../../app/navigation/app-nav';
-import { Feedback } from '../../../services/feedback';
-import { WebServ } from '../../../services/web-serv';
+import { FakeFeedback } from '../../../testing/fake-feedback';
+import { FakeModalContext } from '../../../testing/fake-modal-context';
+import { FakeWebServ, Llamada } from '../../../testing/fake-web-serv';
+import { mountScreen } from '../../../testing/screen-fakes';
+import { flush } from '../../../testing/settle';
 import { BusquedaAvanzadaMas } from '../busqueda-avanzada-mas/busqueda-avanzada-mas';
-import { FakeBackend, Pedido, flush } from '../testing/fake-backend';
-import { FakeFeedback } from '../testing/fake-feedback';
 import { BusquedaAvanzada } from './busqueda-avanzada';
 
 const TYPES = [
@@ -26,9 +25,9 @@ const MODELOS = [
 const json = (value: unknown) => JSON.stringify(value);
 
 describe('BusquedaAvanzada', () => {
-  let backend: FakeBackend;
+  let backend: FakeWebServ;
   let feedback: FakeFeedback;
-  let modal: { close: Mock };
+  let modal: FakeModalContext;
   let appNav: { openModal: Mock };
   let cerrarPasoDos: (value: unknown) => void;
   let fixture: ComponentFixture<BusquedaAvanzada>;
@@ -36,9 +35,9 @@ describe('BusquedaAvanzada', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    backend = new FakeBackend();
+    backend = new FakeWebServ();
     feedback = new FakeFeedback();
-    modal = { close: vi.fn(async () => undefined) };
+    modal = new FakeModalContext();
     appNav = { openModal: vi.fn(() => new Promise((resolve) => (cerrarPasoDos = resolve))) };
   });
 
@@ -48,28 +47,16 @@ describe('BusquedaAvanzada', () => {
   });
 
   async function crear(): Promise<void> {
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: Feedback, useValue: feedback },
-        { provide: AppNav, useValue: appNav },
-        { provide: ModalContext, useValue: modal },
-      ],
-    });
-    TestBed.overrideComponent(BusquedaAvanzada, {
-      set: { providers: [{ provide: WebServ, useValue: backend.webServ }] },
-    });
-    fixture = TestBed.createComponent(BusquedaAvanzada);
+    fixture = mountScreen(BusquedaAvanzada, { feedback, appNav, modal, web: backend });
     screen = fixture.componentInstance;
-    fixture.detectChanges();
     await flush();
   }
 
   /** Types and the brands of type 1 shown. */
   async function abierta(): Promise<void> {
     await crear();
-    await backend.ultimo('getTypes').responder(200, json(TYPES));
-    await backend.ultimo('getBrand').responder(200, json(marcasDe('1')));
+    await backend.ultima('getTypes').responder(200, json(TYPES));
+    await backend.ultima('getBrand').responder(200, json(marcasDe('1')));
     fixture.detectChanges();
   }
 
@@ -92,11 +79,11 @@ describe('BusquedaAvanzada', () => {
     it('shows the overlay while the types load, then loads the brands of type 1 without marking a type', async () => {
       await crear();
       expect(feedback.eventos).toEqual(['loading']);
-      expect(backend.resumen()).toEqual([['getTypes']]);
-      await backend.ultimo('getTypes').responder(200, json(TYPES));
+      expect(backend.enviadas()).toEqual([['getTypes']]);
+      await backend.ultima('getTypes').responder(200, json(TYPES));
       expect(feedback.eventos).toEqual(['loading', 'loading closed']);
-      expect(backend.ultimo('getBrand').args).toEqual([1]);
-      await backend.ultimo('getBrand').responder(200, json(marcasDe('1')));
+      expect(backend.ultima('getBrand').args).toEqual([1]);
+      await backend.ultima('getBrand').responder(200, json(marcasDe('1')));
       fixture.detectChanges();
       expect(textos('.btnType')).toEqual(['Autos', 'Camionetas', 'Motos']);
       expect([...host().querySelectorAll('.btnType')].map((b) => b.id)).toEqual(['tp1', 'tp2', 'tp3']);
@@ -107,12 +94,12 @@ describe('BusquedaAvanzada', () => {
     });
 
     it.each([
-      ['code 500', (p: Pedido) => p.responder(500, 'Catálogo no disponible'), 'Catálogo no disponible'],
-      ['code "404"', (p: Pedido) => p.responder('404', 'No encontrado'), 'No encontrado'],
-      ['a transport failure', (p: Pedido) => p.fallar(), 'Error de conexión.'],
+      ['code 500', (p: Llamada) => p.responder(500, 'Catálogo no disponible'), 'Catálogo no disponible'],
+      ['code "404"', (p: Llamada) => p.responder('404', 'No encontrado'), 'No encontrado'],
+      ['a transport failure', (p: Llamada) => p.fallar(), 'Error de conexión.'],
     ])('types answered with %s: the overlay closes, a 500 ms error toast, no brand load', async (_n, answer, text) => {
       await crear();
-      await answer(backend.ultimo('getTypes'));
+      await answer(backend.ultima('getTypes'));
       expect(feedback.eventos.filter((e) => e.startsWith('loading'))).toEqual(['loading', 'loading closed']);
       expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: { duration: 500 } }]);
       expect(backend.de('getBrand')).toEqual([]);
@@ -120,12 +107,12 @@ describe('BusquedaAvanzada', () => {
     });
 
     it.each([
-      ['code 500', (p: Pedido) => p.responder(500, 'Sin marcas'), 'Sin marcas'],
-      ['a transport failure', (p: Pedido) => p.fallar(), 'Error de conexión.'],
+      ['code 500', (p: Llamada) => p.responder(500, 'Sin marcas'), 'Sin marcas'],
+      ['a transport failure', (p: Llamada) => p.fallar(), 'Error de conexión.'],
     ])('brands answered with %s: a 500 ms error toast and an empty column', async (_n, answer, text) => {
       await crear();
-      await backend.ultimo('getTypes').responder(200, json(TYPES));
-      await answer(backend.ultimo('getBrand'));
+      await backend.ultima('getTypes').responder(200, json(TYPES));
+      await answer(backend.ultima('getBrand'));
       expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: { duration: 500 } }]);
       expect(screen.marcas).toEqual([]);
       fixture.detectChanges();
@@ -134,8 +121,8 @@ describe('BusquedaAvanzada', () => {
 
     it('a list that comes back empty leaves its column empty, without a text', async () => {
       await crear();
-      await backend.ultimo('getTypes').responder(200, json(TYPES));
-      await backend.ultimo('getBrand').responder(200, '[]');
+      await backend.ultima('getTypes').responder(200, json(TYPES));
+      await backend.ultima('getBrand').responder(200, '[]');
       fixture.detectChanges();
       expect(host().querySelector('.marcas ul')!.textContent!.trim()).toBe('');
       expect(feedback.toasts).toEqual([]);
@@ -146,14 +133,14 @@ describe('BusquedaAvanzada', () => {
     it('a tap marks that type alone, empties both columns and loads its brands', async () => {
       await abierta();
       await tocar('.marcas .fila', 0);
-      await backend.ultimo('getModel').responder(200, json(MODELOS));
+      await backend.ultima('getModel').responder(200, json(MODELOS));
       await tocar('.btnType', 1);
       expect(marcados('.btnType')).toEqual(['tp2']);
       expect([screen.marcas, screen.modelos]).toEqual([[], []]);
-      expect(backend.ultimo('getBrand').args).toEqual([2]);
+      expect(backend.ultima('getBrand').args).toEqual([2]);
       await tocar('.btnType', 2);
       expect(marcados('.btnType')).toEqual(['tp3']);
-      expect(backend.ultimo('getBrand').args).toEqual(['3']);
+      expect(backend.ultima('getBrand').args).toEqual(['3']);
       // The brand remembered from before stays until the next brand tap.
       expect([screen.marcaSelected, screen.marcaName]).toEqual([10, 'Nissan 1']);
     });
@@ -161,7 +148,7 @@ describe('BusquedaAvanzada', () => {
     it('tapping the marked type again keeps it marked and loads its brands again', async () => {
       await abierta();
       await tocar('.btnType', 1);
-      await backend.ultimo('getBrand').responder(200, json(marcasDe('2')));
+      await backend.ultima('getBrand').responder(200, json(marcasDe('2')));
       await tocar('.btnType', 1);
       expect(marcados('.btnType')).toEqual(['tp2']);
       expect(screen.marcas).toEqual([]);
@@ -171,9 +158,9 @@ describe('BusquedaAvanzada', () => {
     it('after quick taps only the brands of the type marked last are shown, whatever order the replies take', async () => {
       await abierta();
       await tocar('.btnType', 1);
-      const deDos = backend.ultimo('getBrand');
+      const deDos = backend.ultima('getBrand');
       await tocar('.btnType', 2);
-      await backend.ultimo('getBrand').responder(200, json(marcasDe('3')));
+      await backend.ultima('getBrand').responder(200, json(marcasDe('3')));
       await deDos.responder(200, json(marcasDe('2')));
       await deDos.fallar();
       fixture.detectChanges();
@@ -188,11 +175,11 @@ describe('BusquedaAvanzada', () => {
       (host().querySelectorAll('.marcas .fila')[1] as HTMLElement).click();
       expect([screen.marcaSelected, screen.marcaName]).toEqual([11, 'Chevrolet 1']);
       await flush();
-      expect(backend.ultimo('getModel').args).toEqual([1, 11]);
+      expect(backend.ultima('getModel').args).toEqual([1, 11]);
       expect(feedback.eventos).toEqual(['loading', 'loading closed', 'loading']);
       fixture.detectChanges();
       expect(marcados('.marcas .fila')).toEqual([]);
-      await backend.ultimo('getModel').responder(200, json(MODELOS));
+      await backend.ultima('getModel').responder(200, json(MODELOS));
       fixture.detectChanges();
       expect(feedback.eventos.at(-1)).toBe('loading closed');
       expect(marcados('.marcas .fila')).toEqual(['Chevrolet 1']);
@@ -204,23 +191,23 @@ describe('BusquedaAvanzada', () => {
     it('a new brand moves the mark, and the new models arrive unmarked', async () => {
       await abierta();
       await tocar('.marcas .fila', 0);
-      await backend.ultimo('getModel').responder(200, json(MODELOS));
+      await backend.ultima('getModel').responder(200, json(MODELOS));
       await tocar('.marcas .fila', 2);
-      await backend.ultimo('getModel').responder(200, json([{ id_modelo: 200, vmodelo: 'Rio', active: 'active' }]));
+      await backend.ultima('getModel').responder(200, json([{ id_modelo: 200, vmodelo: 'Rio', active: 'active' }]));
       fixture.detectChanges();
       expect(marcados('.marcas .fila')).toEqual(['Kia 1']);
       expect(screen.modelos).toEqual([{ id_modelo: 200, vmodelo: 'Rio' }]);
     });
 
     it.each([
-      ['code 500', (p: Pedido) => p.responder(500, 'Sin modelos'), 'Sin modelos'],
-      ['a transport failure', (p: Pedido) => p.fallar(), 'Error de conexión.'],
+      ['code 500', (p: Llamada) => p.responder(500, 'Sin modelos'), 'Sin modelos'],
+      ['a transport failure', (p: Llamada) => p.fallar(), 'Error de conexión.'],
     ])('%s keeps the earlier models and mark, though the tapped brand is remembered', async (_n, answer, text) => {
       await abierta();
       await tocar('.marcas .fila', 0);
-      await backend.ultimo('getModel').responder(200, json(MODELOS));
+      await backend.ultima('getModel').responder(200, json(MODELOS));
       await tocar('.marcas .fila', 1);
-      await answer(backend.ultimo('getModel'));
+      await answer(backend.ultima('getModel'));
       fixture.detectChanges();
       expect(feedback.eventos.filter((e) => e.startsWith('loading')).at(-1)).toBe('loading closed');
       expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: { duration: 500 } }]);
@@ -234,10 +221,10 @@ describe('BusquedaAvanzada', () => {
     async function conModelos(): Promise<void> {
       await abierta();
       await tocar('.btnType', 1);
-      await backend.ultimo('getBrand').responder(200, json([{ id_marca: 'nis', vmarca: 'nIssan' }]));
+      await backend.ultima('getBrand').responder(200, json([{ id_marca: 'nis', vmarca: 'nIssan' }]));
       fixture.detectChanges();
       await tocar('.marcas .fila', 0);
-      await backend.ultimo('getModel').responder(200, json([{ id_modelo: 'v', vmodelo: 'versa Drive' }, ...MODELOS]));
+      await backend.ultima('getModel').responder(200, json([{ id_modelo: 'v', vmodelo: 'versa Drive' }, ...MODELOS]));
       fixture.detectChanges();
     }
 

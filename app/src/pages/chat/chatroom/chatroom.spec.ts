@@ -1,64 +1,11 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { provideIonicAngular } from '@ionic/angular';
-import { AppNav } from '../../../app/navigation/app-nav';
-import { Feedback } from '../../../services/feedback';
 import { PublicacionAuto, PublicacionInmueble } from '../../../services/protocol-listings';
-import { WebServ } from '../../../services/web-serv';
-import { WebServReply } from '../../../services/web-serv-reply';
+import { FakeWebServ, Llamada } from '../../../testing/fake-web-serv';
+import { mountScreen } from '../../../testing/screen-fakes';
+import { flush } from '../../../testing/settle';
 import { Perfil } from '../../perfil/perfil';
 import { Chatroom } from './chatroom';
-
-interface Llamada {
-  op: string;
-  args: unknown[];
-  responder(code: number | string, mensaje: unknown): Promise<void>;
-  fallar(): Promise<void>;
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-class FakeWebServ {
-  readonly llamadas: Llamada[] = [];
-
-  private llamar(op: string, args: unknown[]): Promise<WebServReply> {
-    return new Promise<WebServReply>((resolve, reject) => {
-      this.llamadas.push({
-        op,
-        args,
-        responder: async (code, mensaje) => {
-          resolve({ code, mensaje });
-          await flush();
-        },
-        fallar: async () => {
-          reject(new Error('sin conexión'));
-          await flush();
-        },
-      });
-    });
-  }
-
-  readmessages(...args: unknown[]) {
-    return this.llamar('readmessages', args);
-  }
-  create_chat(...args: unknown[]) {
-    return this.llamar('create_chat', args);
-  }
-  reply_message(...args: unknown[]) {
-    return this.llamar('reply_message', args);
-  }
-
-  ultima(op: string): Llamada {
-    const all = this.llamadas.filter((l) => l.op === op);
-    if (!all.length) throw new Error(`no ${op} request`);
-    return all[all.length - 1];
-  }
-  enviadas(): unknown[][] {
-    return this.llamadas.map((l) => [l.op, ...l.args]);
-  }
-}
 
 const vendedor = { user_id: 30, nombre: 'Ana', apellidos: 'Ruiz', telefono: '3312345678' };
 
@@ -145,17 +92,7 @@ describe('Chatroom', () => {
       localStorage.setItem('plixo_login', 'em');
       localStorage.setItem('plixo_user_id', userId);
     }
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: Feedback, useValue: feedback },
-        { provide: AppNav, useValue: appNav },
-      ],
-    });
-    TestBed.overrideComponent(Chatroom, { set: { providers: [{ provide: WebServ, useValue: ws }] } });
-    fixture = TestBed.createComponent(Chatroom);
-    for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
-    fixture.detectChanges();
+    fixture = mountScreen(Chatroom, { feedback, appNav, web: ws, params });
     screen = fixture.componentInstance;
   }
 

@@ -1,10 +1,11 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { ModalContext } from '../../../app/navigation/app-nav';
-import { Feedback } from '../../../services/feedback';
+import { ComponentFixture } from '@angular/core/testing';
 import { PerfilUsuario } from '../../../services/protocol-accounts';
-import { WebServ } from '../../../services/web-serv';
-import { FakeAccountWebServ, FakeAnswer, FakeFeedback, FakeModalContext, settle } from '../testing/account-fakes';
+import { FakeFeedback } from '../../../testing/fake-feedback';
+import { FakeIonNav } from '../../../testing/fake-ion-nav';
+import { FakeModalContext } from '../../../testing/fake-modal-context';
+import { FakeAnswer, FakeWebServ } from '../../../testing/fake-web-serv';
+import { mountScreen } from '../../../testing/screen-fakes';
+import { settle } from '../../../testing/settle';
 import { EditUser } from './edit-user';
 
 const ESTADOS = [
@@ -27,13 +28,13 @@ const perfil = (): PerfilUsuario => ({
 
 describe('EditUser', () => {
   let fixture: ComponentFixture<EditUser>;
-  let web: FakeAccountWebServ;
+  let web: FakeWebServ;
   let feedback: FakeFeedback;
   let modal: FakeModalContext;
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    web = new FakeAccountWebServ();
+    web = new FakeWebServ({ hold: false });
     feedback = new FakeFeedback();
     modal = new FakeModalContext();
   });
@@ -44,18 +45,7 @@ describe('EditUser', () => {
   });
 
   async function abrir(usuario: PerfilUsuario): Promise<EditUser> {
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: Feedback, useValue: feedback },
-        { provide: ModalContext, useValue: modal },
-        { provide: IonNav, useValue: { pop: vi.fn() } },
-      ],
-    });
-    TestBed.overrideComponent(EditUser, { set: { providers: [{ provide: WebServ, useValue: web }] } });
-    fixture = TestBed.createComponent(EditUser);
-    fixture.componentRef.setInput('usuario', usuario);
-    fixture.detectChanges();
+    fixture = mountScreen(EditUser, { feedback, modal, nav: new FakeIonNav(), web, params: { usuario } });
     await settle();
     fixture.detectChanges();
     await fixture.whenStable();

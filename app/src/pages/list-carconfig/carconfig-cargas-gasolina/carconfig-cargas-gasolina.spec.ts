@@ -1,5 +1,5 @@
 import { FichaCargaGasolina } from '../../../services/protocol-vehicle-log';
-import { Montaje, montar, unAuto } from '../testing/vehicle-log-fakes';
+import { Montaje, montar, unAuto } from '../testing/vehicle-log-screen';
 import { CarconfigCargasGasolina } from './carconfig-cargas-gasolina';
 
 describe('CarconfigCargasGasolina', () => {

@@ -1,49 +1,17 @@
 import { Component, OnInit, input } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
 import { FichaCargaGasolina } from '../../../services/protocol-vehicle-log';
 import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
-import { CarconfigForm, Requerido } from '../carconfig-form';
+import { CARCONFIG_FORM_IMPORTS, CarconfigForm, Requerido } from '../carconfig-form';
 import { FechaBitacora } from '../fecha-bitacora';
 import { aIsoUtc, ahoraIso } from '../fechas';
-import { VehiculoBanda } from '../vehiculo-banda';
 
 /** A fuel load of an own vehicle: new, or the log's entry changed in place. */
 @Component({
   selector: 'page-carconfig-cargas-gasolina',
   templateUrl: './carconfig-cargas-gasolina.html',
   styleUrl: './carconfig-cargas-gasolina.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    VehiculoBanda,
-    FechaBitacora,
-  ],
+  imports: [CARCONFIG_FORM_IMPORTS, FechaBitacora],
   providers: [WebServ],
 })
 export class CarconfigCargasGasolina extends CarconfigForm<FichaCargaGasolina> implements OnInit {
@@ -67,11 +35,6 @@ export class CarconfigCargasGasolina extends CarconfigForm<FichaCargaGasolina> i
     ['importe', 'El importe es obligatorio'],
     ['fecha', 'La fecha es obligatoria'],
   ];
-
-  constructor() {
-    super();
-    addIcons({ checkmark });
-  }
 
   ngOnInit(): void {
     const carga = this.carga();

@@ -1,49 +1,17 @@
 import { Component, OnInit, input } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
 import { FichaSeguro } from '../../../services/protocol-vehicle-log';
 import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
-import { CarconfigForm, Requerido } from '../carconfig-form';
+import { CARCONFIG_FORM_IMPORTS, CarconfigForm, Requerido } from '../carconfig-form';
 import { FechaBitacora } from '../fecha-bitacora';
 import { aIsoUtc } from '../fechas';
-import { VehiculoBanda } from '../vehiculo-banda';
 
 /** An insurance policy of an own vehicle: new, or the log's entry changed in place. */
 @Component({
   selector: 'page-carconfig-seguro',
   templateUrl: './carconfig-seguro.html',
   styleUrl: './carconfig-seguro.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    VehiculoBanda,
-    FechaBitacora,
-  ],
+  imports: [CARCONFIG_FORM_IMPORTS, FechaBitacora],
   providers: [WebServ],
 })
 export class CarconfigSeguro extends CarconfigForm<FichaSeguro> implements OnInit {
@@ -66,11 +34,6 @@ export class CarconfigSeguro extends CarconfigForm<FichaSeguro> implements OnIni
     ['fecha_contratacion', 'La fecha de Inicio de póliza es obligatorio'],
     ['fin_poliza', 'La fecha de Fin de póliza es obligatorio'],
   ];
-
-  constructor() {
-    super();
-    addIcons({ checkmark });
-  }
 
   ngOnInit(): void {
     const seguro = this.seguro();

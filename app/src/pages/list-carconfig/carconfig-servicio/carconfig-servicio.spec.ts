@@ -1,7 +1,7 @@
 import { By } from '@angular/platform-browser';
 import { FichaServicio } from '../../../services/protocol-vehicle-log';
 import { FechaBitacora } from '../fecha-bitacora';
-import { Montaje, montar, unAuto } from '../testing/vehicle-log-fakes';
+import { Montaje, montar, unAuto } from '../testing/vehicle-log-screen';
 import { CarconfigServicio } from './carconfig-servicio';
 
 describe('CarconfigServicio', () => {

@@ -1,49 +1,17 @@
 import { Component, OnInit, input } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
 import { FichaServicio } from '../../../services/protocol-vehicle-log';
 import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
-import { CarconfigForm, Requerido } from '../carconfig-form';
+import { CARCONFIG_FORM_IMPORTS, CarconfigForm, Requerido } from '../carconfig-form';
 import { FechaBitacora } from '../fecha-bitacora';
 import { aIsoUtc, ahoraIso } from '../fechas';
-import { VehiculoBanda } from '../vehiculo-banda';
 
 /** A service done on an own vehicle: new, or the log's entry changed in place. */
 @Component({
   selector: 'page-carconfig-servicio',
   templateUrl: './carconfig-servicio.html',
   styleUrl: './carconfig-servicio.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    VehiculoBanda,
-    FechaBitacora,
-  ],
+  imports: [CARCONFIG_FORM_IMPORTS, FechaBitacora],
   providers: [WebServ],
 })
 export class CarconfigServicio extends CarconfigForm<FichaServicio> implements OnInit {
@@ -58,11 +26,6 @@ export class CarconfigServicio extends CarconfigForm<FichaServicio> implements O
     ['costo', 'El costo del servicio es obligatorio'],
     ['fecha_servicio', 'La fecha del servicio es obligatorio'],
   ];
-
-  constructor() {
-    super();
-    addIcons({ checkmark });
-  }
 
   ngOnInit(): void {
     const servicio = this.servicio();

@@ -1,5 +1,5 @@
 import { FichaVerificacion } from '../../../services/protocol-vehicle-log';
-import { Montaje, montar, unAuto } from '../testing/vehicle-log-fakes';
+import { Montaje, montar, unAuto } from '../testing/vehicle-log-screen';
 import { CarconfigVerificacion } from './carconfig-verificacion';
 
 const ESTADOS = JSON.stringify([

@@ -1,52 +1,18 @@
 import { AfterViewInit, Component, OnInit, input } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
+import { IonSelect, IonSelectOption } from '@ionic/angular';
 import { CatalogoEstado } from '../../../services/protocol-catalogues';
 import { FichaVerificacion } from '../../../services/protocol-vehicle-log';
 import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
 import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
-import { CarconfigForm, Requerido } from '../carconfig-form';
-import { VehiculoBanda } from '../vehiculo-banda';
+import { CARCONFIG_FORM_IMPORTS, CarconfigForm, Requerido } from '../carconfig-form';
 
 /** An emissions check of an own vehicle: new, or the log's entry changed in place. */
 @Component({
   selector: 'page-carconfig-verificacion',
   templateUrl: './carconfig-verificacion.html',
   styleUrl: './carconfig-verificacion.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    VehiculoBanda,
-  ],
+  imports: [CARCONFIG_FORM_IMPORTS, IonSelect, IonSelectOption],
   providers: [WebServ],
 })
 export class CarconfigVerificacion extends CarconfigForm<FichaVerificacion> implements OnInit, AfterViewInit {
@@ -66,11 +32,6 @@ export class CarconfigVerificacion extends CarconfigForm<FichaVerificacion> impl
     ['semestre', 'El semestre es obligatorio'],
     ['ano', 'El año es obligatorio'],
   ];
-
-  constructor() {
-    super();
-    addIcons({ checkmark });
-  }
 
   ngOnInit(): void {
     const verificacion = this.verificacion();

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { platformFakes } from '../../../platform/testing/platform-fakes';
 import { Events } from '../../../services/events';
-import { Feedback } from '../../../services/feedback';
-import { WebServ } from '../../../services/web-serv';
-import { FakeAnswer, FakeFeedback, FakeIonNav, FakeWebServ, settle } from '../testing/sign-in-fakes';
+import { FakeFeedback } from '../../../testing/fake-feedback';
+import { FakeIonNav } from '../../../testing/fake-ion-nav';
+import { FakeAnswer, FakeWebServ } from '../../../testing/fake-web-serv';
+import { mountScreen } from '../../../testing/screen-fakes';
+import { settle } from '../../../testing/settle';
 import { Registro } from './registro';
 
 const REGISTRADO =
@@ -23,22 +24,12 @@ class ChoiceScreen {}
 class OtherScreen {}
 
 function setup() {
-  const web = new FakeWebServ();
+  const web = new FakeWebServ({ hold: false });
   const feedback = new FakeFeedback();
   const nav = new FakeIonNav();
   const { fakes, providers } = platformFakes();
   const { device } = fakes;
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-      ...providers,
-      { provide: Feedback, useValue: feedback },
-      { provide: IonNav, useValue: nav },
-    ],
-  });
-  TestBed.overrideComponent(Registro, { set: { providers: [{ provide: WebServ, useValue: web }] } });
-  const fixture = TestBed.createComponent(Registro);
-  fixture.detectChanges();
+  const fixture = mountScreen(Registro, { providers, feedback, nav, web });
   const host = fixture.nativeElement as HTMLElement;
   nav.views.push({ component: ChoiceScreen, element: document.createElement('page-login') });
   nav.views.push({ component: Registro, element: host });

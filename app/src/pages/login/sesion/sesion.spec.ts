@@ -1,30 +1,19 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { AppNav } from '../../../app/navigation/app-nav';
 import { TabsPage } from '../../../app/tabs/tabs-page';
 import { platformFakes } from '../../../platform/testing/platform-fakes';
-import { Feedback } from '../../../services/feedback';
-import { WebServ } from '../../../services/web-serv';
-import { FakeAnswer, FakeAppNav, FakeFeedback, FakeWebServ, settle } from '../testing/sign-in-fakes';
+import { FakeAppNav } from '../../../testing/fake-app-nav';
+import { FakeFeedback } from '../../../testing/fake-feedback';
+import { FakeAnswer, FakeWebServ } from '../../../testing/fake-web-serv';
+import { mountScreen } from '../../../testing/screen-fakes';
+import { settle } from '../../../testing/settle';
 import { Sesion } from './sesion';
 
 function setup() {
-  const web = new FakeWebServ();
+  const web = new FakeWebServ({ hold: false });
   const feedback = new FakeFeedback();
   const appNav = new FakeAppNav();
   const { fakes, providers } = platformFakes();
   const { device, push } = fakes;
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-      ...providers,
-      { provide: Feedback, useValue: feedback },
-      { provide: AppNav, useValue: appNav },
-    ],
-  });
-  TestBed.overrideComponent(Sesion, { set: { providers: [{ provide: WebServ, useValue: web }] } });
-  const fixture = TestBed.createComponent(Sesion);
-  fixture.detectChanges();
+  const fixture = mountScreen(Sesion, { providers, feedback, appNav, web });
   const host = fixture.nativeElement as HTMLElement;
   const screen = fixture.componentInstance;
   const busy = () => {

@@ -1,0 +1,52 @@
+import { Component, booleanAttribute, input, output } from '@angular/core';
+import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../services/protocol-listings';
+import { TipoPublicacion } from '../services/publicacion';
+
+/**
+ * One search-style listing card: the seller's picture beside the card, and the card's picture,
+ * title, price and labelled values. The screen projects the actions row, which is its own.
+ */
+@Component({
+  selector: 'app-listing-card',
+  templateUrl: './listing-card.html',
+  styleUrl: './listing-card.scss',
+  host: { class: 'fila' },
+})
+export class ListingCard {
+  readonly pub = input.required<PublicacionBase>();
+  readonly tipo = input.required<TipoPublicacion>();
+  /** The price as the screen shows it. */
+  readonly precio = input.required<string>();
+  /** Lets the browser put off pictures far below the fold (long paged lists). */
+  readonly lazy = input(false, { transform: booleanAttribute });
+
+  /** The card itself was tapped (or Enter pressed on it). */
+  readonly abrir = output<void>();
+  /** The seller's picture was tapped. */
+  readonly perfil = output<void>();
+
+  get auto(): PublicacionAuto {
+    return this.pub() as PublicacionAuto;
+  }
+
+  get inmueble(): PublicacionInmueble {
+    return this.pub() as PublicacionInmueble;
+  }
+
+  titulo(): string {
+    if (this.tipo() === 'inmueble') return texto(this.inmueble.titulo);
+    const pub = this.auto;
+    return [pub.marca, pub.modelo, pub.ano].map(texto).join(' ');
+  }
+
+  /** A labelled value shows only when it holds something. */
+  valor(value: unknown): string | undefined {
+    const t = texto(value);
+    return t === '' ? undefined : t;
+  }
+}
+
+function texto(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
