@@ -28,10 +28,9 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav';
-import { hideTabBar, showTabBar } from '../../app/tabs/tab-bar';
+import { showTabBar } from '../../app/tabs/tab-bar';
 import { Feedback, LoadingHandle, ToastStyle } from '../../services/feedback';
 import { formatPrecio } from '../../services/formats';
-import { PerfilUsuario } from '../../services/protocol-accounts';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../../services/protocol-listings';
 import {
   IconoEstrella,
@@ -54,6 +53,7 @@ import { isOk } from '../../services/wire';
 import { ListingCard } from '../listing-card';
 import type { CriteriosBusquedaInmueble } from '../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble';
 import type { CriteriosBusquedaAuto } from './busqueda-avanzada-mas/busqueda-avanzada-mas';
+import { ListingActions } from '../listing-actions';
 
 export type Segmento = 'autos' | 'inmuebles';
 
@@ -97,6 +97,8 @@ export class Buscar implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(IonNav);
   private readonly appNav = inject(AppNav);
+  /** What the cards open: detail, conversation, seller's profile. */
+  readonly acciones = new ListingActions(this.nav, this.appNav);
 
   categoriaSegment: Segmento = 'autos';
   /** Shown vehicle cards, and every vehicle browse page loaded so far. */
@@ -450,42 +452,12 @@ export class Buscar implements OnInit {
     return '$ ' + formatPrecio(pub.precio);
   }
 
-  detalleAuto(pub: PublicacionAuto): Promise<unknown> {
-    return this.abrir('detalle', { autoDetail: pub });
-  }
-
-  detalleInmueble(pub: PublicacionInmueble): Promise<unknown> {
-    return this.abrir('detalle', { inmuebleDetail: pub });
-  }
-
-  enviarMensaje(pub: PublicacionAuto): Promise<unknown> {
-    return this.abrir('chat', { infoAuto: pub, action: 'new' });
-  }
-
-  enviarMensajeInmueble(pub: PublicacionInmueble): Promise<unknown> {
-    return this.abrir('chat', { infoInmueble: pub, action: 'new' });
-  }
-
-  async presentProfileModal(profile: PublicacionBase['user_profile']): Promise<void> {
-    const { Perfil } = await import('../perfil/perfil');
-    void this.appNav.openModal(Perfil, { usuario: profile as PerfilUsuario | PerfilUsuario[] });
-  }
-
   agregarFavoritos(pub: PublicacionAuto): Promise<void> {
     return this.favorito(pub, 'auto');
   }
 
   agregarInmuebleFavoritos(pub: PublicacionInmueble): Promise<void> {
     return this.favorito(pub, 'inmueble');
-  }
-
-  private async abrir(destino: 'detalle' | 'chat', params: Record<string, unknown>): Promise<unknown> {
-    hideTabBar();
-    const page =
-      destino === 'detalle'
-        ? (await import('../detalle-auto/detalle-auto')).DetalleAuto
-        : (await import('../chat/chatroom/chatroom')).Chatroom;
-    return this.nav.push(page, params);
   }
 
   /** One toggle; the star follows the reply's sentence, set on the record that was tapped. */

@@ -13,10 +13,9 @@ import {
 import { addIcons } from 'ionicons';
 import { callOutline, car, chatbubblesOutline, home, star } from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav';
-import { hideTabBar, showTabBar } from '../../app/tabs/tab-bar';
+import { showTabBar } from '../../app/tabs/tab-bar';
 import { Feedback, ToastStyle } from '../../services/feedback';
 import { formatPrecio } from '../../services/formats';
-import { PerfilUsuario } from '../../services/protocol-accounts';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../../services/protocol-listings';
 import {
   LIMPIEZA,
@@ -30,6 +29,7 @@ import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { isOk } from '../../services/wire';
 import { ListingCard } from '../listing-card';
+import { ListingActions } from '../listing-actions';
 
 export type SegmentoFavoritos = 'autos' | 'inmuebles';
 
@@ -57,6 +57,8 @@ export class Favoritos {
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(IonNav);
   private readonly appNav = inject(AppNav);
+  /** What the cards open: detail, conversation, seller's profile. */
+  readonly acciones = new ListingActions(this.nav, this.appNav);
 
   categoriaSegment: SegmentoFavoritos = 'autos';
   items: PublicacionAuto[] = [];
@@ -178,38 +180,8 @@ export class Favoritos {
     return '$ ' + texto(pub.precio);
   }
 
-  detalleAuto(pub: PublicacionAuto): Promise<unknown> {
-    return this.abrir('detalle', { autoDetail: pub });
-  }
-
-  detalleInmueble(pub: PublicacionInmueble): Promise<unknown> {
-    return this.abrir('detalle', { inmuebleDetail: pub });
-  }
-
-  enviarMensaje(pub: PublicacionAuto): Promise<unknown> {
-    return this.abrir('chat', { infoAuto: pub, action: 'new' });
-  }
-
-  enviarMensajeInmueble(pub: PublicacionInmueble): Promise<unknown> {
-    return this.abrir('chat', { infoInmueble: pub, action: 'new' });
-  }
-
-  async presentProfileModal(profile: PublicacionBase['user_profile']): Promise<void> {
-    const { Perfil } = await import('../perfil/perfil');
-    void this.appNav.openModal(Perfil, { usuario: profile as PerfilUsuario | PerfilUsuario[] });
-  }
-
   toastTime(message: string, style: ToastStyle): void {
     void this.feedback.toast(message, style);
-  }
-
-  private async abrir(destino: 'detalle' | 'chat', params: Record<string, unknown>): Promise<unknown> {
-    hideTabBar();
-    const page =
-      destino === 'detalle'
-        ? (await import('../detalle-auto/detalle-auto')).DetalleAuto
-        : (await import('../chat/chatroom/chatroom')).Chatroom;
-    return this.nav.push(page, params);
   }
 }
 

@@ -1,0 +1,46 @@
+import { IonNav } from '@ionic/angular';
+import { AppNav } from '../app/navigation/app-nav';
+import { hideTabBar } from '../app/tabs/tab-bar';
+import { PerfilUsuario } from '../services/protocol-accounts';
+import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../services/protocol-listings';
+
+/**
+ * What a listing card of the search and favourites tabs opens: the detail or a new
+ * conversation, pushed over the tab after the tab bar slid away, and the seller's profile.
+ */
+export class ListingActions {
+  constructor(
+    private readonly nav: IonNav,
+    private readonly appNav: AppNav,
+  ) {}
+
+  detalleAuto(pub: PublicacionAuto): Promise<unknown> {
+    return this.abrir('detalle', { autoDetail: pub });
+  }
+
+  detalleInmueble(pub: PublicacionInmueble): Promise<unknown> {
+    return this.abrir('detalle', { inmuebleDetail: pub });
+  }
+
+  enviarMensaje(pub: PublicacionAuto): Promise<unknown> {
+    return this.abrir('chat', { infoAuto: pub, action: 'new' });
+  }
+
+  enviarMensajeInmueble(pub: PublicacionInmueble): Promise<unknown> {
+    return this.abrir('chat', { infoInmueble: pub, action: 'new' });
+  }
+
+  async presentProfileModal(profile: PublicacionBase['user_profile']): Promise<void> {
+    const { Perfil } = await import('./perfil/perfil');
+    void this.appNav.openModal(Perfil, { usuario: profile as PerfilUsuario | PerfilUsuario[] });
+  }
+
+  private async abrir(destino: 'detalle' | 'chat', params: Record<string, unknown>): Promise<unknown> {
+    hideTabBar();
+    const page =
+      destino === 'detalle'
+        ? (await import('./detalle-auto/detalle-auto')).DetalleAuto
+        : (await import('./chat/chatroom/chatroom')).Chatroom;
+    return this.nav.push(page, params);
+  }
+}
