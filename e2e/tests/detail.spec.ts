@@ -63,11 +63,12 @@ test('a buyer opens a vehicle: pictures, data and seller; the star set there sho
   const seller = first.user_profile[0];
   await expect(detail.locator('.vendedor h2')).toHaveText(`${seller.nombre} ${seller.apellidos}`);
   await expect(detail.locator('.vendedor p')).toHaveText(`${seller.ciudad}, ${seller.estado}`);
-  await expect(page.getByRole('link', { name: 'Llamar' }).filter({ visible: true })).toHaveAttribute(
+  // Scoped to the detail: the search page below stays visible until the push has finished.
+  await expect(detail.getByRole('link', { name: 'Llamar' }).filter({ visible: true })).toHaveAttribute(
     'href',
     `tel:${seller.telefono}`,
   );
-  await expect(shownButton(page, 'Mensaje')).toBeVisible();
+  await expect(shownButton(detail, 'Mensaje')).toBeVisible();
   await expect(page.locator('ion-tab-bar.tabbar')).toHaveClass(/hideToolBar/);
   await expect(detail.locator('ion-content')).toHaveClass(/marginToolBarShow/);
 
@@ -102,5 +103,5 @@ test('a guest opens a property: its data rows and the seller, but no star and no
   await expect(detail.locator('.vendedor h2')).toHaveText(`${seller.nombre} ${seller.apellidos}`);
   await expect(detail.locator('ion-button.estrella')).toHaveCount(0);
   await expect(detail.locator('ion-footer')).toHaveCount(0);
-  await expect(shownButton(page, 'Mensaje')).toHaveCount(0);
+  await expect(shownButton(detail, 'Mensaje')).toHaveCount(0);
 });
