@@ -1,31 +1,15 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API_KEY, openApp, shown, shownButton, uniqueEmail, waitForMail } from '../support/app';
+import { newUser, openApp, postOk, shown, shownButton, type NewUser } from '../support/app';
 
-const api = (path: string) => `${path}?apikey=${encodeURIComponent(API_KEY)}`;
-
-interface Reply {
-  code: number | string;
-  mensaje: string;
-}
-
-async function postOk(request: APIRequestContext, path: string, fields: Record<string, string>): Promise<Reply> {
-  const res = await request.post(api(path), { multipart: fields });
-  expect(res.ok(), `POST ${path} answered ${res.status()}`).toBe(true);
-  const reply = (await res.json()) as Reply;
-  expect(String(reply.code), `${path}: ${reply.mensaje}`).toBe('200');
-  return reply;
-}
-
-/** A seller of this test's own, registered and activated here, so no other journey sees its listings. */
-async function newSeller(request: APIRequestContext): Promise<{ userId: string; storage: Record<string, string> }> {
-  const email = uniqueEmail('asistente');
-  const password = 'Secreta-5';
-  await postOk(request, '/ws/addUser', { email, password, nombre: 'Iván', apellido: 'Zamora', telefono: '3311223344' });
-  const mail = await waitForMail(request, email);
-  expect((await request.get(mail.link ?? '')).ok()).toBe(true);
-  const reply = await postOk(request, '/ws/login', { email, password });
-  const userId = String((JSON.parse(reply.mensaje) as { user_id: unknown }[])[0].user_id);
-  return { userId, storage: { plixo_login: 'em', plixo_user_id: userId } };
+/** A seller of this test's own, so no other journey sees its listings. */
+function newSeller(request: APIRequestContext): Promise<NewUser> {
+  return newUser(request, {
+    prefix: 'asistente',
+    password: 'Secreta-5',
+    nombre: 'Iván',
+    apellido: 'Zamora',
+    telefono: '3311223344',
+  });
 }
 
 interface OwnVehicle {
