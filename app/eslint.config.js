@@ -22,6 +22,20 @@ module.exports = defineConfig([
       // Ionic calls the view hooks by name; they are not Angular lifecycle methods.
       '@angular-eslint/no-empty-lifecycle-method': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The package index pulls every Ionic component into the chunk that imports it: take each
+      // component or controller from its own entry point (types may still come from the index).
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-button'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

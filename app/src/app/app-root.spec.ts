@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertButton } from '@ionic/angular';
+import type { AlertButton } from '@ionic/angular';
 import { Login } from '../pages/login/login';
 import { FakeDevice } from '../platform/testing/fake-device';
 import { PendingCalls } from '../platform/testing/pending-calls';

@@ -1,4 +1,4 @@
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { AppNav } from '../app/navigation/app-nav';
 import { hideTabBar } from '../app/tabs/tab-bar';
 import { PerfilUsuario } from '../services/protocol-accounts';

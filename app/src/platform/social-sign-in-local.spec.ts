@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { SETTINGS } from '../app/settings';
 import {
   FACEBOOK_TEST_IDENTITIES,

@@ -1,5 +1,8 @@
 import { Component, computed, input, model, signal } from '@angular/core';
-import { IonDatetime, IonInput, IonItem, IonPopover } from '@ionic/angular';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import { desdeElPicker, fechaMostrada, valorDelPicker } from './fechas';
 
 /**

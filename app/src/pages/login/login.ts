@@ -1,5 +1,10 @@
 import { AfterViewInit, Component, OnDestroy, inject } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonIcon, IonNav, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoGoogle } from 'ionicons/icons';
 import { AppNav, ModalContext } from '../../app/navigation/app-nav';

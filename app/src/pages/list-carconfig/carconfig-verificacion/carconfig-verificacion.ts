@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, OnInit, input } from '@angular/core';
-import { IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { CatalogoEstado } from '../../../services/protocol-catalogues';
 import { FichaVerificacion } from '../../../services/protocol-vehicle-log';
 import { WebServ } from '../../../services/web-serv';

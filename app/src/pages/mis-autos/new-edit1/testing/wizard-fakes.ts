@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { platformFakes, PlatformFakes } from '../../../../platform/testing/platform-fakes';
 import { Feedback, ToastOptions, ToastStyle } from '../../../../services/feedback';
 import { WebServ } from '../../../../services/web-serv';
