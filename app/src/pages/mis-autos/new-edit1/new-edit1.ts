@@ -19,7 +19,7 @@ import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
 import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
 import { CatalogoId, siguientesParams } from './new-edit-params';
-import { ScreenLoading } from './screen-loading';
+import { ScreenLoading } from '../../../services/screen-loading';
 
 /** Step 1 of the vehicle wizard: type, brand and model from the backend's catalogues. */
 @Component({

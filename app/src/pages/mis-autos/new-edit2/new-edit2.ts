@@ -16,7 +16,7 @@ import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
 import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
 import { CatalogoId, NewEditParams, siguientesParams } from '../new-edit1/new-edit-params';
-import { ScreenLoading } from '../new-edit1/screen-loading';
+import { ScreenLoading } from '../../../services/screen-loading';
 
 /** Step 2 of the vehicle wizard: the model year and the version. */
 @Component({

@@ -1,4 +1,4 @@
-import { Feedback, LoadingHandle } from '../../../services/feedback';
+import { Feedback, LoadingHandle } from './feedback';
 
 /**
  * The "Cargando..." overlays of one screen: each is closed by its caller when the reply or the
@@ -19,6 +19,16 @@ export class ScreenLoading {
   close(load: Promise<LoadingHandle>): void {
     if (!this.open.delete(load)) return;
     void load.then((handle) => handle.close()).catch((err: unknown) => console.log('loading', err));
+  }
+
+  /** Runs `work` under an overlay of its own, closed whether it succeeds or fails. */
+  async during<T>(work: () => Promise<T>): Promise<T> {
+    const load = this.show();
+    try {
+      return await work();
+    } finally {
+      this.close(load);
+    }
   }
 
   closeAll(): void {
