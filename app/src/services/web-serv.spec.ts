@@ -759,6 +759,10 @@ describe('WebServ', () => {
       what: 'a 200 whose body is not JSON',
       answer: (req: TestRequest) => req.flush('<html><body>Error</body></html>'),
     },
+    ...['null', '42', '"200"', '[]', '[{"code":200}]', '{}', '{"mensaje":"[]"}'].map((body) => ({
+      what: `a 200 whose JSON is not an envelope: ${body}`,
+      answer: (req: TestRequest) => req.flush(body),
+    })),
     {
       what: 'no answer at all',
       answer: (req: TestRequest) => req.error(new ProgressEvent('error')),

@@ -70,11 +70,16 @@ export class WebServ {
   private async send(request: Observable<HttpResponse<string>>): Promise<WebServReply> {
     const response = await firstValueFrom(request);
     // HttpClient already rejects statuses outside 200-299; a body that is not JSON is a failure too.
+    let body: unknown;
     try {
-      return JSON.parse(response.body ?? '') as WebServReply;
+      body = JSON.parse(response.body ?? '');
     } catch (err) {
       throw new Error(`Respuesta no válida del servidor (${response.status}): ${(err as Error).message}`);
     }
+    // JSON that is not an envelope (null, a number, an array, an object without `code`) would
+    // leave every caller without a branch to take: it fails like a body that is not JSON.
+    if (!isEnvelope(body)) throw new Error(`Respuesta no válida del servidor (${response.status}): sin sobre`);
+    return body;
   }
 
   // ---- operations: sign-in, account, catalogues, search, favourites and cards ----
@@ -661,4 +666,8 @@ export class WebServ {
       ['imgs_base_url', imagenes],
     ];
   }
+}
+
+function isEnvelope(body: unknown): body is WebServReply {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body;
 }
