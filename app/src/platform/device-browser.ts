@@ -35,16 +35,22 @@ export class BrowserDevice implements DeviceService {
   }
 
   /** The on-screen keyboard shrinks the visual viewport, not the window. */
-  onKeyboard(handler: (open: boolean) => void): void {
+  onKeyboard(handler: (open: boolean) => void): () => void {
     const viewport = window.visualViewport;
-    if (!viewport) return;
+    if (!viewport) return () => undefined;
     let open = false;
-    viewport.addEventListener('resize', () => {
+    const resized = (): void => {
       const now = viewport.scale <= 1 && window.innerHeight - viewport.height > KEYBOARD_MIN_HEIGHT;
       if (now !== open) {
         open = now;
         handler(now);
       }
-    });
+    };
+    viewport.addEventListener('resize', resized);
+    return () => viewport.removeEventListener('resize', resized);
   }
+
+  claimBackButton(): void {}
+
+  async exitApp(): Promise<void> {}
 }

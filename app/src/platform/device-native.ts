@@ -40,8 +40,25 @@ export class NativeDevice implements DeviceService {
     return Browser.open({ url });
   }
 
-  onKeyboard(handler: (open: boolean) => void): void {
-    void Keyboard.addListener('keyboardWillShow', () => handler(true));
-    void Keyboard.addListener('keyboardWillHide', () => handler(false));
+  onKeyboard(handler: (open: boolean) => void): () => void {
+    const listeners = [
+      Keyboard.addListener('keyboardWillShow', () => handler(true)),
+      Keyboard.addListener('keyboardWillHide', () => handler(false)),
+    ];
+    return () => {
+      for (const listener of listeners) {
+        listener.then((l) => l.remove()).catch((err: unknown) => console.log('keyboard', err));
+      }
+    };
+  }
+
+  // Android forwards the back button to the web view's "backbutton" event (which Ionic turns into
+  // its own back-button event) only while the plugin has a listener of its own.
+  claimBackButton(): void {
+    void App.addListener('backButton', () => undefined);
+  }
+
+  exitApp(): Promise<void> {
+    return App.exitApp();
   }
 }

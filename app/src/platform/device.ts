@@ -20,6 +20,16 @@ export abstract class DeviceService {
   abstract hideSplash(): Promise<void>;
   /** Opens an address in the system browser with the location bar shown. */
   abstract openBrowser(url: string): Promise<void>;
-  /** Calls `handler` with true when the keyboard shows and false when it hides. */
-  abstract onKeyboard(handler: (open: boolean) => void): void;
+  /**
+   * Calls `handler` with true when the keyboard shows and false when it hides, until the returned
+   * function is called.
+   */
+  abstract onKeyboard(handler: (open: boolean) => void): () => void;
+  /**
+   * Has the system's back button reach the web view as Ionic's back-button event instead of its
+   * default (the web view's history). Nothing to do in a plain browser.
+   */
+  abstract claimBackButton(): void;
+  /** Leaves the app, as the system back button does on a first screen. Nothing in a plain browser. */
+  abstract exitApp(): Promise<void>;
 }

@@ -42,8 +42,23 @@ export class FakeDevice implements DeviceService {
   async openBrowser(url: string): Promise<void> {
     this.log.push(`openBrowser ${url}`);
   }
-  onKeyboard(handler: (open: boolean) => void): void {
+  onKeyboard(handler: (open: boolean) => void): () => void {
     this.keyboardHandlers.push(handler);
+    return () => {
+      const index = this.keyboardHandlers.indexOf(handler);
+      if (index >= 0) this.keyboardHandlers.splice(index, 1);
+    };
+  }
+  /** How many keyboard handlers are subscribed now. */
+  get keyboardListeners(): number {
+    return this.keyboardHandlers.length;
+  }
+  backButtonClaimed = false;
+  claimBackButton(): void {
+    this.backButtonClaimed = true;
+  }
+  async exitApp(): Promise<void> {
+    this.log.push('exitApp');
   }
   /** Shows (true) or hides (false) the keyboard. */
   keyboard(open: boolean): void {

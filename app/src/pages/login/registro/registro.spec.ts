@@ -4,7 +4,7 @@ import { Events } from '../../../services/events';
 import { FakeFeedback } from '../../../testing/fake-feedback';
 import { FakeIonNav } from '../../../testing/fake-ion-nav';
 import { FakeAnswer, FakeWebServ } from '../../../testing/fake-web-serv';
-import { mountScreen } from '../../../testing/screen-fakes';
+import { createScreen, mountScreen } from '../../../testing/screen-fakes';
 import { settle } from '../../../testing/settle';
 import { Registro } from './registro';
 
@@ -109,7 +109,7 @@ describe('Registro', () => {
       toast: ['El email ya está registrado', 'error'],
     },
     { name: 'code 409', reply: { code: 409, mensaje: 'Conflict' }, toast: ['Error.', 'error'] },
-    { name: 'a transport failure', reply: new Error('sin conexión'), toast: null },
+    { name: 'a transport failure', reply: new Error('sin conexión'), toast: ['Error de conexión', 'error'] },
   ])('$name: the form comes back with its contents, toast $toast', async ({ reply, toast }) => {
     const { screen, web, feedback, busy, published } = setup();
     web.answers.push(reply);
@@ -162,6 +162,40 @@ describe('Registro', () => {
     feedback.toasts[0].close();
     await done;
     expect(published).toEqual([{ data: 'ok', stack: after }]);
+  });
+
+  it.each([
+    { name: 'a second tap', again: (host: HTMLElement) => host.querySelector<HTMLElement>('#btn_send')!.click() },
+    {
+      name: 'Enter in the phone field',
+      again: (host: HTMLElement) =>
+        host.querySelector('ion-input[name="telefono"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })),
+    },
+  ])('while a registration is under way, $name sends nothing more', async ({ again }) => {
+    const { fixture, screen, web, host } = setup();
+    web.hold = true;
+    void screen.registro();
+    fixture.detectChanges();
+    again(host);
+    void screen.registro();
+    expect(web.calls).toHaveLength(1);
+    await web.llamadas[0].fallar();
+    fixture.detectChanges();
+    again(host);
+    expect(web.calls).toHaveLength(2);
+  });
+
+  it('the phone field is a telephone input', () => {
+    const { host } = setup();
+    expect(host.querySelector('ion-input[name="telefono"]')!.getAttribute('type')).toBe('tel');
+  });
+
+  it('listens to the keyboard only while it exists: several visits leave no listener behind', () => {
+    const { fixture, device } = setup();
+    const others = device.keyboardListeners - 1;
+    fixture.destroy();
+    for (let visit = 0; visit < 4; visit++) createScreen(Registro).destroy();
+    expect(device.keyboardListeners).toBe(others);
   });
 
   it('fades the logo while the keyboard is shown', () => {

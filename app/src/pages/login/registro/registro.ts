@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,6 +17,7 @@ import { call, lockClosed, mail, personCircle } from 'ionicons/icons';
 import { DeviceService } from '../../../platform/device';
 import { Events } from '../../../services/events';
 import { Feedback, ToastHandle, ToastStyle } from '../../../services/feedback';
+import { InFlight } from '../../../services/in-flight';
 import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
 import { isOk, looseEquals } from '../../../services/wire';
@@ -45,7 +46,7 @@ const REGISTRADO =
   ],
   providers: [WebServ],
 })
-export class Registro implements AfterViewInit {
+export class Registro implements AfterViewInit, OnDestroy {
   email = '';
   password = '';
   password2 = '';
@@ -65,6 +66,9 @@ export class Registro implements AfterViewInit {
   private readonly webServ = inject(WebServ);
   private readonly zone = inject(NgZone);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  /** One registration at a time, however the send is triggered (taps, Enter). */
+  readonly inFlight = new InFlight();
+  private stopKeyboard?: () => void;
 
   constructor() {
     addIcons({ mail, lockClosed, personCircle, call });
@@ -72,13 +76,24 @@ export class Registro implements AfterViewInit {
 
   ngAfterViewInit(): void {
     try {
-      this.device.onKeyboard((open) => this.zone.run(() => (this.teclado = open)));
+      this.stopKeyboard = this.device.onKeyboard((open) => this.zone.run(() => (this.teclado = open)));
     } catch (err) {
       console.log('keyboard', err);
     }
   }
 
+  ngOnDestroy(): void {
+    this.stopKeyboard?.();
+  }
+
+  /** The send button, and Enter or the keyboard's action key in any field. */
   async registro(): Promise<void> {
+    // Also busy once registered: the success toast is up and the button does not come back.
+    if (this.validando) return;
+    await this.inFlight.run(() => this.enviar());
+  }
+
+  private async enviar(): Promise<void> {
     const campos = [this.email, this.password, this.password2, this.nombre, this.apellido, this.telefono];
     if (campos.some((campo) => campo === '')) {
       void this.toastTime('Ingrese Datos.', 'error');
@@ -95,6 +110,7 @@ export class Registro implements AfterViewInit {
     } catch (err) {
       console.log('addUser', err);
       this.quitSpinner();
+      void this.toastTime('Error de conexión', 'error');
       return;
     }
     console.log('addUser', reply);

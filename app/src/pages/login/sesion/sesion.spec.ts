@@ -3,7 +3,7 @@ import { platformFakes } from '../../../platform/testing/platform-fakes';
 import { FakeAppNav } from '../../../testing/fake-app-nav';
 import { FakeFeedback } from '../../../testing/fake-feedback';
 import { FakeAnswer, FakeWebServ } from '../../../testing/fake-web-serv';
-import { mountScreen } from '../../../testing/screen-fakes';
+import { createScreen, mountScreen } from '../../../testing/screen-fakes';
 import { settle } from '../../../testing/settle';
 import { Sesion } from './sesion';
 
@@ -83,7 +83,7 @@ describe('Sesion', () => {
     },
     { name: 'code "500" as text', reply: { code: '500', mensaje: 'Cuenta bloqueada' }, toast: 'Cuenta bloqueada' },
     { name: 'code 401', reply: { code: 401, mensaje: 'Unauthorized' }, toast: 'Error.' },
-    { name: 'a transport failure', reply: new Error('sin conexión'), toast: null },
+    { name: 'a transport failure', reply: new Error('sin conexión'), toast: 'Error de conexión' },
   ])('$name: nothing stored, the button comes back, toast $toast', async ({ reply, toast }) => {
     const { screen, web, feedback, appNav, busy } = setup();
     Object.assign(screen, { email: 'eva@correo.mx', password: 'secreta' });
@@ -185,6 +185,49 @@ describe('Sesion', () => {
         expect(feedback.systemAlerts).toEqual(c.alert);
       },
     );
+  });
+
+  it.each([
+    { name: 'a second tap', again: (host: HTMLElement) => host.querySelector<HTMLElement>('#btn_send')!.click() },
+    {
+      name: 'Enter in the password field',
+      again: (host: HTMLElement) =>
+        host.querySelector('ion-input[name="password"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })),
+    },
+  ])('while a sign-in is under way, $name sends nothing more', async ({ again }) => {
+    const { fixture, screen, web, host } = setup();
+    Object.assign(screen, { email: 'eva@correo.mx', password: 'secreta' });
+    web.hold = true;
+    void screen.doLogin();
+    fixture.detectChanges();
+    again(host);
+    void screen.doLogin();
+    expect(web.calls).toHaveLength(1);
+    expect(
+      host.querySelector('#btn_send')!.hasAttribute('disabled') ||
+        host.querySelector('#btn_send')!.getAttribute('aria-disabled') === 'true',
+    ).toBe(true);
+    await web.llamadas[0].fallar();
+    fixture.detectChanges();
+    again(host);
+    expect(web.calls).toHaveLength(2);
+  });
+
+  it('Enter in either field signs in', async () => {
+    const { fixture, screen, web, host } = setup();
+    Object.assign(screen, { email: 'eva@correo.mx', password: 'secreta' });
+    fixture.detectChanges();
+    web.hold = true;
+    host.querySelector('ion-input[name="email"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(web.calls).toEqual([{ op: 'login', args: ['eva@correo.mx', 'secreta'] }]);
+  });
+
+  it('listens to the keyboard only while it exists: several visits leave no listener behind', () => {
+    const { fixture, device } = setup();
+    const others = device.keyboardListeners - 1;
+    fixture.destroy();
+    for (let visit = 0; visit < 4; visit++) createScreen(Sesion).destroy();
+    expect(device.keyboardListeners).toBe(others);
   });
 
   it('fades the logo while the keyboard is shown', () => {

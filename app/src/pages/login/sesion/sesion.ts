@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, NgZone, inject } from '@angular/core';
+import { AfterViewInit, Component, NgZone, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,6 +18,7 @@ import { AppNav } from '../../../app/navigation/app-nav';
 import { PushRegistration } from '../../../app/push-registration';
 import { DeviceService } from '../../../platform/device';
 import { Feedback, ToastHandle, ToastStyle } from '../../../services/feedback';
+import { InFlight } from '../../../services/in-flight';
 import { SesionGuardada } from '../../../services/sesion';
 import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
@@ -45,7 +46,7 @@ import { openTabs, readSignIn } from '../sign-in-reply';
   ],
   providers: [WebServ],
 })
-export class Sesion implements AfterViewInit {
+export class Sesion implements AfterViewInit, OnDestroy {
   email = '';
   password = '';
   toast?: ToastHandle;
@@ -61,6 +62,9 @@ export class Sesion implements AfterViewInit {
   private readonly webServ = inject(WebServ);
   private readonly zone = inject(NgZone);
   private readonly pushRegistration = inject(PushRegistration);
+  /** One sign-in at a time, however the send is triggered (taps, Enter). */
+  readonly inFlight = new InFlight();
+  private stopKeyboard?: () => void;
 
   constructor() {
     addIcons({ mail, lockClosed });
@@ -68,13 +72,24 @@ export class Sesion implements AfterViewInit {
 
   ngAfterViewInit(): void {
     try {
-      this.device.onKeyboard((open) => this.zone.run(() => (this.teclado = open)));
+      this.stopKeyboard = this.device.onKeyboard((open) => this.zone.run(() => (this.teclado = open)));
     } catch (err) {
       console.log('keyboard', err);
     }
   }
 
+  ngOnDestroy(): void {
+    this.stopKeyboard?.();
+  }
+
+  /** The send button, and Enter or the keyboard's action key in either field. */
   async doLogin(): Promise<void> {
+    // Also busy once signed in: the busy block stays until the tab frame has replaced this screen.
+    if (this.validando) return;
+    await this.inFlight.run(() => this.enviar());
+  }
+
+  private async enviar(): Promise<void> {
     if (this.email === '' || this.password === '') {
       void this.toastTime('Ingrese Datos.', 'error');
       return;
@@ -86,6 +101,7 @@ export class Sesion implements AfterViewInit {
     } catch (err) {
       console.log('login', err);
       this.quitSpinner();
+      void this.toastTime('Error de conexión', 'error');
       return;
     }
     console.log('login', reply);
