@@ -69,15 +69,13 @@ export class SesionGuardada {
     return this.login === 'temp';
   }
 
-  /** Facebook or Google sign-out: the device token stays. */
-  clearSignIn(): void {
+  /**
+   * Every sign-out: all three keys go. A device token left behind would count as registered, so
+   * the next user of the device would never be registered and the last one would keep its notices.
+   */
+  clearAll(): void {
     this.remove(KEY_LOGIN);
     this.remove(KEY_USER_ID);
-  }
-
-  /** Any other sign-out: all three keys go. */
-  clearAll(): void {
-    this.clearSignIn();
     this.remove(KEY_DEVICE_TOKEN);
   }
 }

@@ -120,13 +120,19 @@ describe('Cuenta', () => {
       expect(web.calls).toEqual([]);
     });
 
-    it('a signed-in user whose profile has not arrived sees the placeholder card and the edit button', async () => {
+    it('a signed-in user whose profile has not arrived sees the placeholder card, and no edit button until it has', async () => {
       store({ login: 'em', userId: '17' });
       web.hold = true;
-      await abrir();
-      expect(editButton()).not.toBeNull();
+      const cuenta = await abrir();
+      expect(editButton()).toBeNull();
       expect(tarjeta()).toEqual([' ', '', '', '', ', ']);
       expect(el().querySelector('.tarjetaUsuario .nombre')!.textContent).toBe(' ');
+      await cuenta.editarModal();
+      expect(appNav.modals).toEqual([]);
+      web.answer('getUserByID', perfilReply(PERFIL));
+      await settle();
+      fixture.detectChanges();
+      expect(editButton()).not.toBeNull();
     });
 
     it('a loaded profile fills the five lines', async () => {
@@ -205,6 +211,7 @@ describe('Cuenta', () => {
       const cuenta = await abrir();
       expect(web.calls).toEqual([]);
       store({ userId: '42' });
+      web.queue('getUserByID', perfilReply({ ...PERFIL, user_id: 42 }));
       await entrar();
       expect(cuenta.myUserID).toBe('42');
       expect(web.callsOf('getUserByID')).toEqual([['42']]);
@@ -227,7 +234,7 @@ describe('Cuenta', () => {
   describe('editing', () => {
     beforeEach(() => store({ login: 'em', userId: '17' }));
 
-    it('opens EditUser with the very record shown, and adopts the record handed back', async () => {
+    it('opens EditUser with a copy of the record shown, and adopts the record handed back', async () => {
       web.queue('getUserByID', perfilReply(PERFIL));
       const cuenta = await abrir();
       const shown = cuenta.usuario;
@@ -235,7 +242,8 @@ describe('Cuenta', () => {
       await settle();
       expect(appNav.modals).toHaveLength(1);
       expect(appNav.modals[0].component).toBe(EditUser);
-      expect(appNav.modals[0].params!['usuario']).toBe(shown);
+      expect(appNav.modals[0].params!['usuario']).toEqual(shown);
+      expect(appNav.modals[0].params!['usuario']).not.toBe(shown);
       const saved = { ...PERFIL, nombre: 'Ana María' };
       appNav.modals[0].close(saved);
       await settle();
@@ -244,7 +252,7 @@ describe('Cuenta', () => {
       expect(tarjeta()![0]).toBe('Ana María Ruiz Soto');
     });
 
-    it('closing without a result keeps the record, with whatever the form typed into it', async () => {
+    it('closing without a result leaves the card as it was, whatever the form typed', async () => {
       web.queue('getUserByID', perfilReply(PERFIL));
       const cuenta = await abrir();
       const shown = cuenta.usuario;
@@ -255,7 +263,8 @@ describe('Cuenta', () => {
       await settle();
       fixture.detectChanges();
       expect(cuenta.usuario).toBe(shown);
-      expect(tarjeta()![3]).toBe('5599887766');
+      expect(cuenta.usuario).toEqual(PERFIL);
+      expect(tarjeta()![3]).toBe('3312345678');
       expect(web.callsOf('editUserByID')).toEqual([]);
     });
   });
@@ -323,44 +332,47 @@ describe('Cuenta', () => {
         'Facebook, connected',
         'fb',
         () => fakes.facebook.getLoginStatusCalls.answerNext({ status: 'connected' }),
-        { plixo_device_token: 'tok' },
+        {},
         ['fb logout'],
       ],
       [
         'Facebook, no longer connected (no Facebook logout due)',
         'fb',
         () => fakes.facebook.getLoginStatusCalls.answerNext({ status: 'unknown' }),
-        { plixo_device_token: 'tok' },
+        {},
         [],
       ],
-      ['Google', 'go', () => undefined, { plixo_device_token: 'tok' }, ['go logout']],
-    ])('%s: removes the keys of its kind and makes Login the root', async (_name, login, prepare, left, logouts) => {
-      store({ login, userId: '17', token: 'tok' });
-      web.queue('getUserByID', perfilReply(PERFIL));
-      const cuenta = await abrir();
-      prepare();
-      fakes.facebook.logoutCalls.answerAlways(undefined);
-      fakes.google.logoutCalls.answerAlways(undefined);
-      await cerrarSesion();
-      expect(stored()).toEqual(left);
-      expect(appNav.roots).toEqual([Login]);
-      expect(cuenta.usuario).toEqual({
-        nombre: '',
-        apellidos: '',
-        agencia: '',
-        email: '',
-        telefono: '',
-        estado: '',
-        ciudad: '',
-        fecha_c: '',
-      });
-      const done = [
-        ...fakes.facebook.logoutCalls.calls.map(() => 'fb logout'),
-        ...fakes.google.logoutCalls.calls.map(() => 'go logout'),
-      ];
-      expect(done).toEqual(logouts);
-      expect(web.calls.filter((c) => c.op !== 'getUserByID')).toEqual([]);
-    });
+      ['Google', 'go', () => undefined, {}, ['go logout']],
+    ])(
+      '%s: removes every key, the device token included, and makes Login the root',
+      async (_name, login, prepare, left, logouts) => {
+        store({ login, userId: '17', token: 'tok' });
+        web.queue('getUserByID', perfilReply(PERFIL));
+        const cuenta = await abrir();
+        prepare();
+        fakes.facebook.logoutCalls.answerAlways(undefined);
+        fakes.google.logoutCalls.answerAlways(undefined);
+        await cerrarSesion();
+        expect(stored()).toEqual(left);
+        expect(appNav.roots).toEqual([Login]);
+        expect(cuenta.usuario).toEqual({
+          nombre: '',
+          apellidos: '',
+          agencia: '',
+          email: '',
+          telefono: '',
+          estado: '',
+          ciudad: '',
+          fecha_c: '',
+        });
+        const done = [
+          ...fakes.facebook.logoutCalls.calls.map(() => 'fb logout'),
+          ...fakes.google.logoutCalls.calls.map(() => 'go logout'),
+        ];
+        expect(done).toEqual(logouts);
+        expect(web.calls.filter((c) => c.op !== 'getUserByID')).toEqual([]);
+      },
+    );
 
     it.each<[string, string, () => void]>([
       ['the Facebook status request fails', 'fb', () => fakes.facebook.getLoginStatusCalls.failNext(new Error('x'))],
@@ -399,7 +411,7 @@ describe('Cuenta', () => {
       expect(stored()).toEqual({ plixo_login: 'go', plixo_user_id: '17', plixo_device_token: 'tok' });
       fakes.google.logoutCalls.resolve(undefined);
       await settle();
-      expect(stored()).toEqual({ plixo_device_token: 'tok' });
+      expect(stored()).toEqual({});
       expect(appNav.roots).toEqual([Login]);
     });
   });

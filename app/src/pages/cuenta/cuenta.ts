@@ -99,7 +99,7 @@ export class Cuenta implements AfterViewInit {
   /** Asked for on every entry until a profile has arrived; from then on only EditUser changes it. */
   async getUserProfile(): Promise<void> {
     const userId = this.myUserID;
-    if ((this.usuario.user_id !== undefined && this.usuario.user_id !== null) || !userId) return;
+    if (this.perfilCargado || !userId) return;
     let reply;
     try {
       reply = await this.webServ.getUserByID(userId);
@@ -113,9 +113,17 @@ export class Cuenta implements AfterViewInit {
     if (perfil !== null && typeof perfil === 'object' && !Array.isArray(perfil)) this.usuario = perfil as PerfilUsuario;
   }
 
+  /** The own profile has arrived: only then is there a record to edit (a save needs its `user_id`). */
+  get perfilCargado(): boolean {
+    return this.usuario.user_id !== undefined && this.usuario.user_id !== null;
+  }
+
+  /** EditUser edits a copy and hands it back only after a save answered 200. */
   async editarModal(): Promise<void> {
+    if (!this.perfilCargado) return;
     const { EditUser } = await import('./edit-user/edit-user');
-    const result = await this.appNav.openModal<PerfilUsuario>(EditUser, { usuario: this.usuario });
+    // A copy: whatever the modal does with its record, the card changes only by the result.
+    const result = await this.appNav.openModal<PerfilUsuario>(EditUser, { usuario: { ...this.usuario } });
     if (result !== undefined && result !== null) this.usuario = result;
   }
 
@@ -150,7 +158,7 @@ export class Cuenta implements AfterViewInit {
     const login = this.sesion.login;
     if (login === 'fb') await this.doFbLogout();
     else if (login === 'go') await this.logoutG();
-    else await this.salir(false);
+    else await this.salir();
   }
 
   async doFbLogout(): Promise<void> {
@@ -170,7 +178,7 @@ export class Cuenta implements AfterViewInit {
         return;
       }
     }
-    await this.salir(true);
+    await this.salir();
   }
 
   async logoutG(): Promise<void> {
@@ -180,14 +188,13 @@ export class Cuenta implements AfterViewInit {
       return;
     }
     console.log('logged out');
-    await this.salir(true);
+    await this.salir();
   }
 
-  /** Social sign-outs keep the device token; every other one removes it too. */
-  private async salir(social: boolean): Promise<void> {
+  /** The local part of every sign-out, whatever the kind of sign-in. */
+  private async salir(): Promise<void> {
     this.usuario = perfilPlaceholder();
-    if (social) this.sesion.clearSignIn();
-    else this.sesion.clearAll();
+    this.sesion.clearAll();
     const { Login } = await import('../login/login');
     await this.appNav.setRoot(Login);
   }

@@ -136,18 +136,19 @@ describe('EditUser', () => {
     });
   });
 
-  it('typing and choosing write into the very record it was given', async () => {
+  it('typing and choosing write into a copy, never into the record it was given', async () => {
     web.queue('getStates', { code: 200, mensaje: JSON.stringify(ESTADOS) });
     const record = perfil();
-    await abrir(record);
+    const screen = await abrir(record);
     escribir('telefono', '5599887766');
     escribir('Nombre', 'Ana María');
     elegir('Estado de México');
-    expect(record).toMatchObject({ telefono: '5599887766', nombre: 'Ana María', estado: 'Estado de México' });
+    expect(screen.form).toMatchObject({ telefono: '5599887766', nombre: 'Ana María', estado: 'Estado de México' });
+    expect(record).toEqual(perfil());
   });
 
   describe('saving', () => {
-    it('code 200: the backend’s sentence in a normal toast, then the modal closes handing back the same record', async () => {
+    it('code 200: the backend’s sentence in a normal toast, then the modal closes handing back the saved record', async () => {
       web.queue('editUserByID', { code: 200, mensaje: 'Tus datos se guardaron correctamente.' });
       const record = perfil();
       await abrir(record);
@@ -164,7 +165,8 @@ describe('EditUser', () => {
         'Guadalajara',
       ]);
       expect(modal.closes).toHaveLength(1);
-      expect(modal.closes[0][0]).toBe(record);
+      expect(modal.closes[0][0]).toEqual({ ...perfil(), ciudad: 'Guadalajara' });
+      expect(record).toEqual(perfil());
       expect(feedback.toasts).toEqual([{ message: 'Tus datos se guardaron correctamente.', style: '', options: {} }]);
     });
 
@@ -176,15 +178,16 @@ describe('EditUser', () => {
       ],
       ['code "404" as text', { code: '404', mensaje: 'No encontrado' }, 'No encontrado'],
       ['a transport failure', new Error('offline'), 'Error de conexión'],
-    ])('%s: a red toast, the modal stays open with the values as typed', async (_name, answer, shown) => {
+    ])('%s: a red toast, the form stays open as typed, the record given is untouched', async (_name, answer, shown) => {
       web.queue('editUserByID', answer);
       const record = perfil();
-      await abrir(record);
+      const screen = await abrir(record);
       escribir('Email', 'ana@@example');
       await guardar();
       expect(feedback.toasts).toEqual([{ message: shown, style: 'error', options: {} }]);
       expect(modal.closes).toEqual([]);
-      expect(record.email).toBe('ana@@example');
+      expect(screen.form.email).toBe('ana@@example');
+      expect(record.email).toBe('ana@example.mx');
     });
 
     it('with every field cleared the save still goes out, with empty texts', async () => {
@@ -201,16 +204,21 @@ describe('EditUser', () => {
       expect(enviado()).toEqual([17, 'Ana', 'Ruiz', undefined, 'a@b.mx', undefined, undefined, undefined]);
     });
 
-    it('a second tap while a save is open sends again; each reply shows its toast, the first success closes', async () => {
+    it('a second tap while a save is open sends nothing; once it is answered a tap sends again', async () => {
       web.hold = true;
-      await abrir(perfil());
+      const screen = await abrir(perfil());
       web.answer('getStates', { code: 200, mensaje: '[]' });
       await guardar();
+      fixture.detectChanges();
       await guardar();
-      expect(web.callsOf('editUserByID')).toHaveLength(2);
+      void screen.guardar();
+      expect(web.callsOf('editUserByID')).toHaveLength(1);
+      expect(screen.inFlight.busy()).toBe(true);
       web.answer('editUserByID', { code: 500, mensaje: 'Intenta de nuevo.' });
       await settle();
       expect(modal.closes).toHaveLength(0);
+      await guardar();
+      expect(web.callsOf('editUserByID')).toHaveLength(2);
       web.answer('editUserByID', { code: 200, mensaje: 'Guardado.' });
       await settle();
       expect(modal.closes).toHaveLength(1);
@@ -221,7 +229,7 @@ describe('EditUser', () => {
     });
   });
 
-  it('the close button sends nothing and hands nothing back; what was typed stays in the record', async () => {
+  it('the close button sends nothing, hands nothing back and leaves the record given as it was', async () => {
     const record = perfil();
     await abrir(record);
     escribir('telefono', '5599887766');
@@ -229,6 +237,6 @@ describe('EditUser', () => {
     await settle();
     expect(modal.closes).toEqual([[]]);
     expect(web.callsOf('editUserByID')).toEqual([]);
-    expect(record.telefono).toBe('5599887766');
+    expect(record.telefono).toBe('3312345678');
   });
 });

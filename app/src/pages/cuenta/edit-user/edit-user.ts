@@ -17,17 +17,21 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { ModalContext } from '../../../app/navigation/app-nav';
 import { Feedback, ToastStyle } from '../../../services/feedback';
+import { InFlight } from '../../../services/in-flight';
 import { CatalogoEstado } from '../../../services/protocol-catalogues';
 import { PerfilUsuario } from '../../../services/protocol-accounts';
 import { WebServ } from '../../../services/web-serv';
 import { decodeMensaje, isOk } from '../../../services/wire';
 
-/** The navigation parameters: the very record the account tab shows. */
+/** The navigation parameters: the record the account tab shows; the form edits a copy of it. */
 export interface EditUserParams {
   usuario: PerfilUsuario;
 }
 
-/** Edits the own profile in place: the form writes straight into the account tab's record. */
+/**
+ * Edits a copy of the own profile: the account tab's record changes only when a save answered 200
+ * hands the copy back; closing or a refused save leaves it as it was.
+ */
 @Component({
   selector: 'page-edit-user',
   templateUrl: './edit-user.html',
@@ -58,12 +62,17 @@ export class EditUser implements OnInit, AfterViewInit {
   private readonly nav = inject(IonNav, { optional: true });
 
   estados: CatalogoEstado[] = [];
+  /** What the form edits and a save sends. */
+  form: PerfilUsuario = {};
+  /** One save at a time: the save button does nothing while one is under way. */
+  readonly inFlight = new InFlight();
 
   constructor() {
     addIcons({ close, checkmark });
   }
 
   ngOnInit(): void {
+    this.form = { ...this.usuario() };
     void this.getStates();
   }
 
@@ -80,9 +89,13 @@ export class EditUser implements OnInit, AfterViewInit {
     }
   }
 
-  /** Sends the record as it stands, untested; a success closes with that same record. */
+  /** Sends the form as it stands, untested; a success closes handing the saved record back. */
   async guardar(): Promise<void> {
-    const usuario = this.usuario();
+    await this.inFlight.run(() => this.enviar());
+  }
+
+  private async enviar(): Promise<void> {
+    const usuario = this.form;
     console.log(usuario);
     let reply;
     try {
