@@ -111,7 +111,8 @@ describe('MetodoPagoAddPage', () => {
     ]);
     expect(controls).toEqual([
       ['Nombre del propietario *', 'ion-input', null, 'Nombre que aparece en la tarjeta'],
-      ['Número de Tarjeta *', 'tel', '16', '16 Dígitos'],
+      // Room for the printed groups: "5555 5555 5555 4444" (19), "3782 822463 10005" (17).
+      ['Número de Tarjeta *', 'tel', '19', '16 Dígitos'],
       ['Mes expiración *', 'tel', '2', 'XX'],
       ['Año expiración *', 'ion-select', null, null],
       ['CVC *', 'tel', '4', 'XXXX'],
@@ -247,14 +248,58 @@ describe('MetodoPagoAddPage', () => {
       ]);
     });
 
-    it('the brand sent is the one of the number as it stands when the token arrives', async () => {
+    it('the brand sent is the one shown when the token was asked for, not when it arrives', async () => {
       await abrir();
       llenar();
       await guardar();
       await salirDelNumero('5555555555554444');
       gateway.createTokenCalls.resolve({ id: 'tok_1' });
       await settle();
-      expect(web.callsOf('saveMetodoPago')).toEqual([['tok_1', 'mastercard', '17']]);
+      expect(web.callsOf('saveMetodoPago')).toEqual([['tok_1', 'visa', '17']]);
+    });
+
+    it.each([
+      { name: 'the token request', hold: 'token' },
+      { name: 'the save', hold: 'save' },
+    ])('while $name is under way the check button is disabled and more taps store nothing more', async ({ hold }) => {
+      const screen = await abrir();
+      llenar();
+      web.hold = true;
+      await guardar();
+      if (hold === 'save') {
+        gateway.createTokenCalls.resolve({ id: 'tok_1' });
+        await settle();
+        expect(web.callsOf('saveMetodoPago')).toHaveLength(1);
+      }
+      const boton = el().querySelector('ion-buttons[slot="end"] ion-button')!;
+      expect(boton.hasAttribute('disabled') || boton.getAttribute('aria-disabled') === 'true').toBe(true);
+      await guardar();
+      await guardar();
+      void screen.saveMetodoPago();
+      expect(gateway.createTokenCalls.count).toBe(1);
+      if (hold === 'token') gateway.createTokenCalls.resolve({ id: 'tok_1' });
+      await settle();
+      web.answer('saveMetodoPago', { code: 200, mensaje: 'ok' });
+      await settle();
+      expect(web.callsOf('saveMetodoPago')).toEqual([['tok_1', 'visa', '17']]);
+      expect(feedback.toasts).toEqual([]);
+      expect(screen.inFlight.busy()).toBe(false);
+    });
+
+    it.each([
+      ['Mastercard as printed', '5555 5555 5555 4444', '5555555555554444', 'mastercard'],
+      ['American Express as printed', '3782 822463 10005', '378282246310005', 'amex'],
+      ['Visa without spaces', VISA, VISA, 'visa'],
+    ])('%s: the field takes it whole and the gateway gets the digits alone', async (_name, typed, digits, marca) => {
+      const screen = await abrir();
+      llenar({ numero: typed });
+      expect(screen.numeroTarjeta).toBe(typed);
+      await guardar();
+      expect(gateway.log).toContain(`validateNumber ${digits}`);
+      expect(gateway.createTokenCalls.last!.args[0].number).toBe(digits);
+      gateway.createTokenCalls.resolve({ id: 'tok_1' });
+      await settle();
+      expect(web.callsOf('saveMetodoPago')).toEqual([['tok_1', marca, '17']]);
     });
 
     it('a valid number of an unknown brand is sent with that brand text', async () => {

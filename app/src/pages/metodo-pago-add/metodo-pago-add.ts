@@ -24,6 +24,7 @@ import { ModalContext } from '../../app/navigation/app-nav';
 import { SETTINGS } from '../../app/settings';
 import { CardData, CardGateway, CardGatewayError, CardToken } from '../../platform/card-gateway';
 import { Feedback, ToastStyle } from '../../services/feedback';
+import { InFlight } from '../../services/in-flight';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { isOk } from '../../services/wire';
@@ -90,6 +91,8 @@ export class MetodoPagoAddPage implements AfterViewInit {
   amexImage = negro('amex');
   visaImage = negro('visa');
   mastercardImage = negro('mastercard');
+  /** One card at a time: from the token request until the save is answered, the check button does nothing. */
+  readonly inFlight = new InFlight();
 
   constructor() {
     addIcons({ close, checkmark });
@@ -103,7 +106,7 @@ export class MetodoPagoAddPage implements AfterViewInit {
 
   /** Number check and brand detection: lights the brand's logo, or turns them all black. */
   validaTarjeta(): boolean {
-    const numero = this.numeroTarjeta ?? '';
+    const numero = digitos(this.numeroTarjeta);
     this.todosNegros();
     if (!this.gateway.available) {
       this.marca = '';
@@ -138,7 +141,11 @@ export class MetodoPagoAddPage implements AfterViewInit {
   }
 
   /** The check button: each check runs only when the ones before it passed; then the token is asked for. */
-  saveMetodoPago(): void {
+  async saveMetodoPago(): Promise<void> {
+    await this.inFlight.run(() => this.agregar());
+  }
+
+  private async agregar(): Promise<void> {
     if (!this.myUserID) {
       void this.showToast('Para agregar un metodo de pago, tienes que iniciar sesión', 'error');
       return;
@@ -148,16 +155,22 @@ export class MetodoPagoAddPage implements AfterViewInit {
       return;
     }
     if (!this.validaTarjeta() || !this.validaFecha() || !this.validaCVC()) return;
-    this.gateway.createToken(this.getTokenConekta().card).then(
-      (token) => this.guardaToken(token),
-      (err: CardGatewayError) => this.errorGetToken(err),
-    );
+    // The brand shown now is the one stored, whatever the number field holds when the token comes.
+    const marca = this.marca;
+    let token: CardToken;
+    try {
+      token = await this.gateway.createToken(this.getTokenConekta().card);
+    } catch (err) {
+      this.errorGetToken(err as CardGatewayError);
+      return;
+    }
+    await this.guardaToken(token, marca);
   }
 
   getTokenConekta(): { card: CardData } {
     return {
       card: {
-        number: this.numeroTarjeta,
+        number: digitos(this.numeroTarjeta),
         name: this.nombreTarjeta,
         exp_year: this.anoTarjeta ?? '',
         exp_month: this.mesTarjeta ?? '',
@@ -166,11 +179,11 @@ export class MetodoPagoAddPage implements AfterViewInit {
     };
   }
 
-  /** Stores the card by its token; the brand is the one of the number as it stands now. */
-  async guardaToken(token: CardToken): Promise<void> {
+  /** Stores the card by its token, with the brand shown when the token was asked for. */
+  async guardaToken(token: CardToken, marca = this.marca): Promise<void> {
     let reply;
     try {
-      reply = await this.webServ.saveMetodoPago(token.id, this.marca, this.myUserID);
+      reply = await this.webServ.saveMetodoPago(token.id, marca, this.myUserID);
     } catch (err) {
       console.log('saveMetodoPago', err);
       void this.showToast('Error de conexión', 'error');
@@ -203,4 +216,9 @@ export class MetodoPagoAddPage implements AfterViewInit {
     this.visaImage = negro('visa');
     this.mastercardImage = negro('mastercard');
   }
+}
+
+/** The number as printed on the card, groups and all, comes to the gateway as its digits alone. */
+export function digitos(numero: string | null | undefined): string {
+  return (numero ?? '').replace(/\s+/g, '');
 }
