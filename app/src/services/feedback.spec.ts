@@ -7,6 +7,7 @@ import { Feedback, TOAST_DURATION } from './feedback';
 
 /** An overlay as the controllers hand it out: shown with `present`, closed with `dismiss`. */
 class FakeOverlay {
+  readonly style = document.createElement('div').style;
   presented = false;
   dismissed = false;
   private settle!: (detail: { data?: unknown; role?: string }) => void;
@@ -84,6 +85,15 @@ describe('Feedback', () => {
       expect(toasts.last.presented).toBe(true);
     });
 
+    it.each([
+      ['error', '#ed143d'],
+      ['', ''],
+    ] as const)('style "%s" paints the toast "%s", without an Ionic colour', async (style, red) => {
+      await feedback.toast('Error de conexión', style);
+      expect(toasts.last.options['color']).toBeUndefined();
+      expect(toasts.last.style.getPropertyValue('--background')).toBe(red);
+    });
+
     it('shows a mensaje that is not a text as its text', async () => {
       await feedback.toast({ error: 'x' } as unknown as string);
       await feedback.toast(404 as unknown as string);
@@ -149,6 +159,43 @@ describe('Feedback', () => {
         arrange();
         await feedback.toast('hola');
         expect(toasts.last.options['positionAnchor']).toBeUndefined();
+      });
+    });
+
+    describe('without a tab bar, anchored above the shown screen’s footer', () => {
+      function page(parent: HTMLElement, ...classes: string[]): HTMLElement {
+        const screen = document.createElement('div');
+        screen.classList.add('ion-page', ...classes);
+        screen.appendChild(document.createElement('ion-footer'));
+        parent.appendChild(screen);
+        return screen.querySelector('ion-footer')!;
+      }
+
+      it('the footer of the screen on top of the stack, not of the one below', async () => {
+        page(document.body, 'ion-page-hidden');
+        const shown = page(document.body);
+        await feedback.toast('Error de conexión', 'error');
+        expect(toasts.last.options['positionAnchor']).toBe(shown);
+      });
+
+      it('inside the top modal only, when one is open', async () => {
+        page(document.body);
+        const modal = document.createElement('ion-modal');
+        document.body.appendChild(modal);
+        await feedback.toast('sin pie');
+        expect(toasts.last.options['positionAnchor']).toBeUndefined();
+        const inModal = page(modal);
+        await feedback.toast('con pie');
+        expect(toasts.last.options['positionAnchor']).toBe(inModal);
+      });
+
+      it('the tab bar first while it is shown', async () => {
+        page(document.body);
+        const bar = document.createElement('ion-tab-bar');
+        bar.classList.add('tabbar');
+        document.body.appendChild(bar);
+        await feedback.toast('hola');
+        expect(toasts.last.options['positionAnchor']).toBe(bar);
       });
     });
   });

@@ -29,6 +29,9 @@ export interface LoadingHandle {
 
 export const TOAST_DURATION = 2500;
 
+/** The app's one error red: "error" toasts, and the sign-out entry of the account tab. */
+export const ERROR_RED = '#ed143d';
+
 /**
  * Texts reach the overlays as plain strings, which Ionic renders as text while its
  * `innerHTMLTemplatesEnabled` option stays off (app.config.ts). A value that is not a string
@@ -61,17 +64,25 @@ export class Feedback {
   /** Open toasts that close when the screen changes. */
   private readonly screenToasts = new Set<HTMLIonToastElement>();
 
-  /** A toast at the bottom (2500 ms, "error" paints it red), above the tab bar while one is shown. */
+  /**
+   * A toast at the bottom (2500 ms, "error" paints it red), above the tab bar while one is shown,
+   * else above the shown screen's footer (send buttons, the chat input), which it would cover.
+   */
   async toast(message: string, style: ToastStyle = '', options: ToastOptions = {}): Promise<ToastHandle> {
     const toast = await this.toasts.create({
       message: asText(message),
       position: 'bottom',
-      positionAnchor: visibleTabBar(),
+      positionAnchor: visibleTabBar() ?? visibleFooter(),
       duration: options.closeButton ? 0 : (options.duration ?? TOAST_DURATION),
       cssClass: style ? ['plixo-toast', style] : ['plixo-toast'],
-      color: style === 'error' ? 'danger' : undefined,
       buttons: options.closeButton ? [{ text: 'Ok', role: 'cancel' }] : undefined,
     });
+    // Ionic's "danger" colour is another red; this one is set on the toast itself.
+    if (style === 'error') {
+      toast.style?.setProperty('--background', ERROR_RED);
+      toast.style?.setProperty('--color', '#ffffff');
+      toast.style?.setProperty('--button-color', '#ffffff');
+    }
     const closed = toast.onDidDismiss().then(() => {
       this.screenToasts.delete(toast);
     });
@@ -148,4 +159,24 @@ function visibleTabBar(): HTMLElement | undefined {
   if (document.documentElement.classList.contains('keyboard-open')) return undefined;
   if (bar.closest('.ion-page-hidden') || document.querySelector('ion-modal')) return undefined;
   return bar;
+}
+
+/**
+ * The footer of the screen the user sees, when it has one: in the top modal while one is open,
+ * else outside every modal, and never on a page or tab that is hidden.
+ */
+function visibleFooter(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const modals = [...document.querySelectorAll<HTMLElement>('ion-modal')].filter(
+    (modal) => !modal.classList.contains('overlay-hidden'),
+  );
+  const top = modals.at(-1);
+  const footers = [...(top ?? document).querySelectorAll<HTMLElement>('ion-footer')].filter(
+    (footer) =>
+      footer.isConnected &&
+      !footer.closest('.ion-page-hidden, .tab-hidden, .overlay-hidden') &&
+      (top !== undefined || !footer.closest('ion-modal')),
+  );
+  // A stack appends the screen it shows last.
+  return footers.at(-1);
 }
