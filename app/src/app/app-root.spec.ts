@@ -10,6 +10,7 @@ import { WebServ } from '../services/web-serv';
 import { WebServReply } from '../services/web-serv-reply';
 import { AppRoot } from './app-root';
 import { AppNav } from './navigation/app-nav';
+import { BackButton } from './navigation/back-button';
 import { SETTINGS } from './settings';
 import { TabsPage } from './tabs/tabs-page';
 
@@ -26,6 +27,7 @@ describe('AppRoot', () => {
     attachRoot: ReturnType<typeof vi.fn>;
     setRoot: ReturnType<typeof vi.fn>;
     selectTab: ReturnType<typeof vi.fn>;
+    tabsShown: boolean;
   };
   let alerts: { header: string; message: string; buttons: AlertButton[] }[];
   let systemAlerts: string[];
@@ -36,7 +38,12 @@ describe('AppRoot', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     ({ fakes } = platformFakes());
     saveTokenDevice = new PendingCalls();
-    appNav = { attachRoot: vi.fn(), setRoot: vi.fn(async () => undefined), selectTab: vi.fn(() => true) };
+    appNav = {
+      attachRoot: vi.fn(),
+      setRoot: vi.fn(async () => undefined),
+      selectTab: vi.fn(() => true),
+      tabsShown: true,
+    };
     alerts = [];
     systemAlerts = [];
   });
@@ -55,6 +62,7 @@ describe('AppRoot', () => {
         { provide: DeviceService, useValue: device },
         { provide: (await import('../platform/push')).PushService, useValue: fakes.push },
         { provide: AppNav, useValue: appNav },
+        { provide: BackButton, useValue: { start: () => () => undefined } },
         {
           provide: Feedback,
           useValue: {
@@ -319,6 +327,17 @@ describe('AppRoot', () => {
       alert.buttons[1].handler?.(undefined);
       expect(appNav.selectTab).toHaveBeenCalledExactlyOnceWith(3);
     });
+
+    it.each([true, false])(
+      'on the sign-in choice (no tab frame) a chat notice, tapped %s, shows and selects nothing',
+      async (wasTapped) => {
+        appNav.tabsShown = false;
+        await started();
+        fakes.push.emit({ tipo: 'chat', wasTapped });
+        expect(alerts).toEqual([]);
+        expect(appNav.selectTab).not.toHaveBeenCalled();
+      },
+    );
 
     it.each([
       { tipo: 'otro', wasTapped: true },

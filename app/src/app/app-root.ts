@@ -9,6 +9,7 @@ import { Feedback } from '../services/feedback';
 import { SesionGuardada } from '../services/sesion';
 import { WebServ } from '../services/web-serv';
 import { AppNav } from './navigation/app-nav';
+import { BackButton } from './navigation/back-button';
 import { PushRegistration } from './push-registration';
 import { SETTINGS } from './settings';
 import { CHATS_TAB } from './tabs/tab-index';
@@ -37,6 +38,7 @@ export class AppRoot implements AfterViewInit {
   private readonly feedback = inject(Feedback);
   private readonly appNav = inject(AppNav);
   private readonly registration = inject(PushRegistration);
+  private readonly backButton = inject(BackButton);
   private readonly webServ = inject(WebServ);
   private readonly zone = inject(NgZone);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
@@ -53,6 +55,7 @@ export class AppRoot implements AfterViewInit {
   constructor() {
     this.started = this.device.ready().then(() => this.platformReady());
     this.device.onKeyboard((open) => document.documentElement.classList.toggle('keyboard-open', open));
+    this.backButton.start();
   }
 
   ngAfterViewInit(): void {
@@ -99,6 +102,8 @@ export class AppRoot implements AfterViewInit {
   onPushMessage(data: PushNotificationData): void {
     console.log('mensaje push', data.tipo);
     if (data.tipo !== 'chat') return;
+    // On the sign-in choice there is no "Chats" tab to go to: the notice would lead nowhere.
+    if (!this.appNav.tabsShown) return;
     if (data.wasTapped) {
       this.selectChats();
       return;

@@ -151,7 +151,12 @@ describe('AppNav', () => {
       let selected = 0;
       const frame = loggingScreen('tabs', log);
       root.top = frame;
-      nav.attachTabs({ element: frame, select: () => true, activeScreen: async () => tabScreens[selected] });
+      nav.attachTabs({
+        element: frame,
+        select: () => true,
+        activeScreen: async () => tabScreens[selected],
+        activeStack: () => undefined,
+      });
 
       void nav.openModal(Pantalla);
       const modal = await opened(1);
@@ -219,18 +224,23 @@ describe('AppNav', () => {
     });
   });
 
-  it('selectTab reaches the tab container while one is shown', () => {
+  it('selectTab and the shown stack reach the tab container while one is shown, else the root', () => {
     expect(nav.selectTab(3)).toBe(false);
+    expect([nav.tabsShown, nav.activeStack()]).toEqual([false, root.element]);
     const select = vi.fn(() => true);
+    const tabStack = document.createElement('ion-nav') as HTMLIonNavElement;
     const detach = nav.attachTabs({
       element: document.createElement('div'),
       select,
       activeScreen: async () => undefined,
+      activeStack: () => tabStack,
     });
     expect(nav.selectTab(3)).toBe(true);
     expect(select).toHaveBeenCalledWith(3);
+    expect([nav.tabsShown, nav.activeStack()]).toEqual([true, tabStack]);
     detach();
     expect(nav.selectTab(3)).toBe(false);
+    expect(nav.tabsShown).toBe(false);
   });
 
   it('a push or pop on a watched stack closes the toasts of the screen left', () => {

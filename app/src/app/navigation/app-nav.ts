@@ -13,6 +13,8 @@ export interface TabContainer {
   select(index: number): boolean;
   /** The screen on top of the selected tab's stack. */
   activeScreen(): Promise<HTMLElement | undefined>;
+  /** The selected tab's stack. */
+  activeStack(): HTMLIonNavElement | undefined;
 }
 
 interface OpenModal {
@@ -92,6 +94,19 @@ export class AppNav {
     });
     await shown;
     return closed;
+  }
+
+  /** True while the tab container is the app's frame (not the sign-in choice). */
+  get tabsShown(): boolean {
+    return this.tabs !== undefined;
+  }
+
+  /**
+   * The stack that holds the screen the user sees, outside modals: the selected tab's while the
+   * tab container is shown, else the root navigation.
+   */
+  activeStack(): HTMLIonNavElement | undefined {
+    return this.tabs?.activeStack() ?? this.rootNav;
   }
 
   /** Selects a tab of the tab container; false when no tab container is shown. */

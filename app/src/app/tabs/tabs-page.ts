@@ -75,6 +75,10 @@ export class TabsPage implements AfterViewInit, OnDestroy {
       element: this.host.nativeElement,
       select: (index) => this.select(index),
       activeScreen: () => this.hooks.activeScreen(),
+      activeStack: () => {
+        const selected = this.hooks.selected;
+        return selected === undefined ? undefined : (this.navs()[selected]?.nativeElement as HTMLIonNavElement);
+      },
     });
     this.early.splice(0).forEach((run) => run());
   }
