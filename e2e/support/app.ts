@@ -160,3 +160,20 @@ export async function newUser(request: APIRequestContext, options: NewUserOption
   const userId = String(usuario.user_id);
   return { email, password, userId, storage: { plixo_login: 'em', plixo_user_id: userId } };
 }
+
+/**
+ * Presses the system back button as Ionic delivers it: its back-button event, whose listeners
+ * register handlers by priority, and the highest one runs. Resolves once that handler has settled.
+ */
+export async function pressBackButton(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    const register = (priority: number, handler: (next: () => void) => unknown): void => {
+      handlers.push({ priority, handler });
+    };
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    let top: (typeof handlers)[number] | undefined;
+    for (const h of handlers) if (!top || h.priority >= top.priority) top = h;
+    await top?.handler(() => undefined);
+  });
+}

@@ -47,7 +47,7 @@ test('the account tab shows the own profile; edits are saved and survive a resta
   await expect(card(page)).toContainText('Jalisco, Zapopan');
 });
 
-test('closing the edit form keeps the typed text on the card but sends nothing', async ({ page, request }) => {
+test('closing the edit form, or a refused save, leaves the card as it was', async ({ page, request }) => {
   const user = await newUser(request, { ...CUENTA, nombre: 'Iván', apellido: 'Cota' });
   await openAccount(page, user.storage);
   await expect(card(page)).toContainText('Iván Cota');
@@ -55,7 +55,21 @@ test('closing the edit form keeps the typed text on the card but sends nothing',
   await shown(page, 'page-edit-user').getByLabel('Nombre', { exact: true }).fill('Ivana');
   await shownButton(shown(page, 'page-edit-user'), 'Cerrar').click();
   await expect(shown(page, 'page-edit-user')).toHaveCount(0);
-  await expect(card(page)).toContainText('Ivana Cota');
+  await expect(card(page)).toContainText('Iván Cota');
+  await expect(card(page)).not.toContainText('Ivana');
+
+  // A refused e-mail: the form stays as typed, the card keeps the stored values.
+  await shownButton(page, 'Editar mis datos').click();
+  const form = shown(page, 'page-edit-user');
+  await expect(form.getByLabel('Nombre', { exact: true })).toHaveValue('Iván');
+  await form.getByLabel('Email', { exact: true }).fill('correo-malo@@x');
+  await form.getByLabel('Nombre', { exact: true }).fill('Ivana');
+  await shownButton(form, 'Guardar').click();
+  await expect(toast(page)).toHaveCount(1);
+  await expect(form.getByLabel('Email', { exact: true })).toHaveValue('correo-malo@@x');
+  await shownButton(form, 'Cerrar').click();
+  await expect(card(page)).toContainText('Iván Cota');
+  await expect(card(page)).toContainText(user.email);
 
   await page.reload();
   await shown(page, 'ion-tab-button').filter({ hasText: 'Cuenta' }).click();
@@ -124,6 +138,85 @@ test('a card added through the gateway shows in the list at its next opening; re
   await expect(shown(reopened, 'ion-item.metodo img')).toHaveAttribute('src', 'assets/img/visa_color.png');
 });
 
+test('taps on the check button while a card is on its way store it once; a printed number is taken whole', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, CUENTA);
+  await openAccount(page, user.storage);
+  await entry(page, 'Metodos de Pago');
+  const list = shown(page, 'page-metodos-pagos');
+  await shownButton(list, 'Agregar metodo de pago').click();
+  const add = shown(page, 'page-metodo-pago-add');
+  await add.getByLabel('Nombre del propietario *').fill('Rosa Quintero');
+  const numero = add.getByLabel('Número de Tarjeta *');
+  await numero.fill('5555 5555 5555 4444');
+  await add.getByLabel('Mes expiración *').fill('11');
+  await expect(numero).toHaveValue('5555 5555 5555 4444');
+  await expect(add.locator('.marcas img').nth(2)).toHaveAttribute('src', 'assets/img/mastercard_color.png');
+  await add.locator('ion-select').click();
+  await shown(page, 'ion-alert')
+    .getByRole('radio', { name: String(new Date().getFullYear() + 2) })
+    .click();
+  await shownButton(shown(page, 'ion-alert'), 'OK').click();
+  await add.getByLabel('CVC *').fill('123');
+
+  // The save is held until three taps have been made.
+  let saves = 0;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/add_payment_method**', async (route) => {
+    saves++;
+    await held;
+    await route.continue();
+  });
+  const check = add.locator('ion-buttons[slot="end"] ion-button');
+  await check.click();
+  await expect.poll(() => saves).toBe(1);
+  await expect(check).toHaveAttribute('disabled', /.*/);
+  await check.click({ force: true });
+  await check.click({ force: true });
+  release();
+  await expect(check).not.toHaveAttribute('disabled', /.*/);
+  expect(saves).toBe(1);
+  await expect(toast(page)).toHaveCount(0);
+
+  await shownButton(add, 'Cerrar').click();
+  await shownButton(list, 'Cerrar').click();
+  await entry(page, 'Metodos de Pago');
+  const cards = shown(shown(page, 'page-metodos-pagos'), 'ion-item.metodo');
+  await expect(cards).toHaveCount(1);
+  await expect(cards).toContainText('4444');
+  await expect(cards).toContainText('mastercard');
+});
+
+test('the edit button waits for the own profile', async ({ page, request }) => {
+  const user = await newUser(request, CUENTA);
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/ws/get/user_profile/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openAccount(page, user.storage);
+  await expect(card(page)).toHaveCount(1);
+  await expect(shownButton(page, 'Editar mis datos')).toHaveCount(0);
+  answer();
+  await expect(card(page)).toContainText('Rosa Quintero');
+  await expect(shownButton(page, 'Editar mis datos')).toHaveCount(1);
+});
+
+test('the sign-out entry and error toasts show the one error red', async ({ page }) => {
+  await openAccount(page, { plixo_login: 'temp' });
+  const red = 'rgb(237, 20, 61)';
+  await expect(shown(page, 'page-cuenta .cerrarSesionBtn h2')).toHaveCSS('color', red);
+  await entry(page, 'Metodos de Pago');
+  await shownButton(shown(page, 'page-metodos-pagos'), 'Agregar metodo de pago').click();
+  await shownButton(shown(page, 'page-metodo-pago-add'), 'Guardar').click();
+  const wrapper = toast(page).locator('.toast-wrapper');
+  await expect(wrapper).toHaveCSS('background-color', red);
+});
+
 test('a guest sees no card, may not add a payment card, and signing out returns to the sign-in choice', async ({
   page,
 }) => {
@@ -159,9 +252,9 @@ test('a guest sees no card, may not add a payment card, and signing out returns 
 
 for (const { tipo, left } of [
   { tipo: 'em', left: {} },
-  { tipo: 'go', left: { plixo_device_token: 'token-previo' } },
+  { tipo: 'go', left: {} },
 ]) {
-  test(`signing out of a "${tipo}" sign-in leaves ${JSON.stringify(left)} stored and opens on Login again`, async ({
+  test(`signing out of a "${tipo}" sign-in removes every key, the device token too, and opens on Login`, async ({
     page,
     request,
   }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, shown, shownButton } from '../support/app';
+import { openApp, pressBackButton, shown, shownButton } from '../support/app';
 
 const TAB_TITLES = ['Publicaciones', 'Buscar', 'Favoritos', 'Chats', 'Cuenta'];
 
@@ -126,4 +126,63 @@ test('every tab switch makes the screen left leave and the screen shown enter, o
     'page-mis-autos ionViewDidLeave',
     'page-buscar ionViewDidEnter',
   ]);
+});
+
+for (const width of [360, 390]) {
+  test(`at ${width} px every tab title shows whole inside the screen`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openApp(page, { plixo_login: 'temp' });
+    const labels = shown(page, 'ion-tab-bar.tabbar ion-tab-button ion-label');
+    await expect(labels).toHaveText(TAB_TITLES);
+    for (const label of await labels.all()) {
+      const box = (await label.boundingBox())!;
+      const clipped = await label.evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect({ left: box.x >= 0, right: box.x + box.width <= width, clipped }, await label.innerText()).toEqual({
+        left: true,
+        right: true,
+        clipped: false,
+      });
+    }
+  });
+}
+
+test('a chat notice on the sign-in choice, where no tabs are shown, asks nothing', async ({ page }) => {
+  await openApp(page);
+  await expect(shown(page, 'page-login')).toHaveCount(1);
+  await pushMessage(page, { tipo: 'chat', wasTapped: false });
+  await pushMessage(page, { tipo: 'chat', wasTapped: true });
+  await page.waitForTimeout(300);
+  await expect(shown(page, 'ion-alert')).toHaveCount(0);
+  await expect(shown(page, 'page-login')).toHaveCount(1);
+});
+
+test('the back button pops a pushed screen, closes the top modal, and leaves a first screen alone', async ({
+  page,
+}) => {
+  await openApp(page);
+  await shownButton(page, 'Iniciar Sesión').click();
+  await expect(shown(page, 'page-sesion')).toHaveCount(1);
+  await pressBackButton(page);
+  await expect(shown(page, 'page-sesion')).toHaveCount(0);
+  await expect(shown(page, 'page-login')).toHaveCount(1);
+  // On the first screen the app would be left; in a browser nothing happens.
+  await pressBackButton(page);
+  await expect(shown(page, 'page-login')).toHaveCount(1);
+
+  await shownButton(page, 'Me registraré en otro momentos').click();
+  await tabButton(page, 'Cuenta').click();
+  await shown(page, 'page-cuenta ion-item').filter({ hasText: 'Acerca de...' }).click();
+  await expect(shown(page, 'page-acerca-de')).toHaveCount(1);
+  await pressBackButton(page);
+  await expect(shown(page, 'page-acerca-de')).toHaveCount(0);
+  await expect(shown(page, 'page-cuenta')).toHaveCount(1);
+
+  // An alert over the screen takes the back button itself: it closes, the screen stays.
+  await shown(page, 'page-cuenta ion-item').filter({ hasText: 'Cerrar Sesión' }).click();
+  await expect(shown(page, 'ion-action-sheet')).toHaveCount(1);
+  await pressBackButton(page);
+  await expect(shown(page, 'ion-action-sheet')).toHaveCount(0);
+  await expect(shown(page, 'page-cuenta')).toHaveCount(1);
+  await pressBackButton(page);
+  await expect(shown(page, 'page-cuenta')).toHaveCount(1);
 });

@@ -128,3 +128,83 @@ for (const { provider, button, identity, tipo } of [
     expect(stored['plixo_user_id']).toMatch(/\S/);
   });
 }
+
+test('Enter in the password field signs in', async ({ page }) => {
+  await openApp(page);
+  await shownButton(page, 'Iniciar Sesión').click();
+  const screen = shown(page, 'page-sesion');
+  await screen.getByLabel('Email', { exact: true }).fill(DEMO_USERS.comprador);
+  await screen.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await screen.getByLabel('Contraseña', { exact: true }).press('Enter');
+  await expectTabs(page);
+  expect(await readStorage(page)).toMatchObject({ plixo_login: 'em' });
+});
+
+test('the registration form sends on Enter and its phone field is a telephone input', async ({ page }) => {
+  await openApp(page);
+  await shownButton(page, 'Registrarse').click();
+  const form = shown(page, 'page-registro');
+  await expect(form.locator('input[name="telefono"]')).toHaveAttribute('type', 'tel');
+  const email = uniqueEmail('enter');
+  await form.getByLabel('Email', { exact: true }).fill(email);
+  await form.getByLabel('Contraseña', { exact: true }).fill('Secreta-4');
+  await form.getByLabel('Repetir Contraseña', { exact: true }).fill('Secreta-4');
+  await form.getByLabel('Nombre', { exact: true }).fill('Eva');
+  await form.getByLabel('Apellido', { exact: true }).fill('Gómez');
+  await form.getByLabel('Telefono', { exact: true }).fill('5512345678');
+  await form.getByLabel('Telefono', { exact: true }).press('Enter');
+  await expect(toast(page)).toContainText(REGISTRADO);
+});
+
+for (const { screen, button, fill } of [
+  {
+    screen: 'page-sesion',
+    button: 'Iniciar Sesión',
+    fill: { Email: DEMO_USERS.comprador, Contraseña: DEMO_PASSWORD },
+  },
+  {
+    screen: 'page-registro',
+    button: 'Registrarse',
+    fill: {
+      Email: 'sin-red@plixo.test',
+      Contraseña: 'Secreta-5',
+      'Repetir Contraseña': 'Secreta-5',
+      Nombre: 'Eva',
+      Apellido: 'Gómez',
+      Telefono: '5512345678',
+    },
+  },
+]) {
+  test(`${screen}: without the server, "Error de conexión" above the send button, which comes back`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    await shownButton(page, button).click();
+    const form = shown(page, screen);
+    for (const [label, value] of Object.entries(fill)) await form.getByLabel(label, { exact: true }).fill(value);
+    await page.route('**/ws/**', (route) => route.abort('connectionrefused'));
+    const send = form.locator('#btn_send');
+    await send.click();
+    await expect(toast(page)).toContainText('Error de conexión');
+    await expect(shown(form, '#spinner')).toHaveCount(0);
+    await expect(send).toBeVisible();
+    // The toast leaves the send button free (on Sesion it sits above the footer that holds it).
+    const toastBox = (await toast(page).locator('.toast-wrapper').boundingBox())!;
+    const sendBox = (await send.boundingBox())!;
+    const apart = toastBox.y + toastBox.height <= sendBox.y + 1 || toastBox.y >= sendBox.y + sendBox.height - 1;
+    expect(apart, JSON.stringify({ toastBox, sendBox })).toBe(true);
+  });
+}
+
+test('a reply that is JSON but no envelope ends the wait with "Error de conexión"', async ({ page }) => {
+  await openApp(page);
+  await shownButton(page, 'Iniciar Sesión').click();
+  const screen = shown(page, 'page-sesion');
+  await screen.getByLabel('Email', { exact: true }).fill(DEMO_USERS.comprador);
+  await screen.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await page.route('**/ws/login**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }));
+  await shownButton(screen, 'Iniciar Sesión').click();
+  await expect(toast(page)).toContainText('Error de conexión');
+  await expect(shown(screen, '#spinner')).toHaveCount(0);
+  await expect(shown(screen, '#btn_send')).toHaveCount(1);
+});
