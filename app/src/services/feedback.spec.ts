@@ -182,6 +182,9 @@ describe('Feedback', () => {
         page(document.body);
         const modal = document.createElement('ion-modal');
         document.body.appendChild(modal);
+        // Shown, as presenting it would leave it (Ionic's own element hides itself until then).
+        await new Promise((resolve) => setTimeout(resolve));
+        modal.classList.remove('overlay-hidden');
         await feedback.toast('sin pie');
         expect(toasts.last.options['positionAnchor']).toBeUndefined();
         const inModal = page(modal);

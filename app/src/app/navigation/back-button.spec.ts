@@ -4,9 +4,13 @@ import { DeviceService } from '../../platform/device';
 import { AppNav } from './app-nav';
 import { BackButton, BackButtonEventDetail } from './back-button';
 
+// A document of its own: no custom elements are upgraded in it (a real, unpresented Ionic overlay
+// hides itself), and no listener other tests left on the page's document answers its events.
+const doc = document.implementation.createHTMLDocument('back button');
+
 /** A stack that can pop while it holds more than its root. */
 function stack(depth: number): HTMLIonNavElement & { depth: number } {
-  const nav = document.createElement('ion-nav') as unknown as HTMLIonNavElement & { depth: number };
+  const nav = doc.createElement('ion-nav') as unknown as HTMLIonNavElement & { depth: number };
   Object.assign(nav, {
     depth,
     canGoBack: async () => nav.depth > 1,
@@ -18,18 +22,26 @@ function stack(depth: number): HTMLIonNavElement & { depth: number } {
   return nav;
 }
 
-/** Presses the back button as Ionic does: every listener registers, the highest priority runs. */
+/**
+ * Presses the back button as Ionic does: every listener registers, the highest priority runs (the
+ * last registered of equals), and a handler may hand on to the next one.
+ */
 async function pressBack(): Promise<void> {
-  const handlers: { priority: number; handler: () => unknown }[] = [];
-  const detail: BackButtonEventDetail = {
-    register: (priority, handler) => handlers.push({ priority, handler: () => handler(() => undefined) }),
+  const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+  const detail: BackButtonEventDetail = { register: (priority, handler) => handlers.push({ priority, handler }) };
+  doc.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+  const runs: unknown[] = [];
+  const next = (): void => {
+    const top = handlers.reduce<(typeof handlers)[number] | undefined>(
+      (best, h) => (!best || h.priority >= best.priority ? h : best),
+      undefined,
+    );
+    if (!top) return;
+    handlers.splice(handlers.indexOf(top), 1);
+    runs.push(top.handler(next));
   };
-  document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
-  const top = handlers.reduce<(typeof handlers)[number] | undefined>(
-    (best, h) => (!best || h.priority >= best.priority ? h : best),
-    undefined,
-  );
-  await top?.handler();
+  next();
+  await Promise.all(runs);
 }
 
 describe('BackButton', () => {
@@ -46,12 +58,12 @@ describe('BackButton', () => {
         { provide: AppNav, useValue: { activeStack: () => shown } },
       ],
     });
-    stop = TestBed.inject(BackButton).start(document);
+    stop = TestBed.inject(BackButton).start(doc);
   });
 
   afterEach(() => {
     stop();
-    document.body.replaceChildren();
+    doc.body.replaceChildren();
   });
 
   it('has the system button reach the web view', () => {
@@ -77,12 +89,12 @@ describe('BackButton', () => {
       nav: ReturnType<typeof stack>;
       dismissed: unknown[];
     } {
-      const element = document.createElement('ion-modal') as unknown as HTMLIonModalElement;
+      const element = doc.createElement('ion-modal') as unknown as HTMLIonModalElement;
       const nav = stack(depth);
       const dismissed: unknown[] = [];
       Object.assign(element, { dismiss: async (data: unknown, role: unknown) => dismissed.push([data, role]) });
       element.appendChild(nav);
-      document.body.appendChild(element);
+      doc.body.appendChild(element);
       return { element, nav, dismissed };
     }
 
@@ -106,7 +118,7 @@ describe('BackButton', () => {
 
   it.each(['ion-alert', 'ion-action-sheet', 'ion-loading'])('does nothing while an %s is shown', async (tag) => {
     shown = stack(2);
-    document.body.appendChild(document.createElement(tag));
+    doc.body.appendChild(doc.createElement(tag));
     await pressBack();
     expect(shown.depth).toBe(2);
     expect(device.log).toEqual([]);
@@ -114,7 +126,7 @@ describe('BackButton', () => {
 
   it('a toast does not hold it back', async () => {
     shown = stack(2);
-    document.body.appendChild(document.createElement('ion-toast'));
+    doc.body.appendChild(doc.createElement('ion-toast'));
     await pressBack();
     expect(shown.depth).toBe(1);
   });
@@ -122,7 +134,7 @@ describe('BackButton', () => {
   it('an overlay’s own handler outranks it', async () => {
     const ranks: number[] = [];
     const detail: BackButtonEventDetail = { register: (priority) => ranks.push(priority) };
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+    doc.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
     expect(ranks.every((rank) => rank < 99)).toBe(true);
   });
 });

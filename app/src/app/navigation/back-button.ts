@@ -7,8 +7,11 @@ export interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
 }
 
-/** Ionic's own overlays handle the back button at 100 (menus at 99): a screen's stack comes below them. */
-export const SCREEN_PRIORITY = 0;
+/**
+ * Ionic's own overlays handle the back button at 100 (menus at 99): a screen's stack comes below
+ * them, and above the router's handler (0), which pops an outlet this app does not have.
+ */
+export const SCREEN_PRIORITY = 1;
 /** A modal screen's own stack pops before Ionic would close the whole modal. */
 export const MODAL_STACK_PRIORITY = 101;
 
