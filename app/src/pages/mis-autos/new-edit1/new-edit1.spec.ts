@@ -237,28 +237,27 @@ describe('NewEdit1', () => {
       expect(nav.pushed).toEqual([]);
     });
 
-    it("tapping another brand lists its models and chooses none; the listing's brand again moves on", async () => {
+    it("after the first load nothing is chosen by itself: brand taps, the listing's too, only list models", async () => {
       const step = await withBrands({ autoEdit: listing() });
       await step.web.last('getModel').reply(200, json(MODELOS));
       await step.nav.untilPushed(1);
       await clickRow(step, 'Marcas', 0);
       await step.web.last('getModel').reply(200, json(MODELOS));
-      expect(step.nav.pushed).toHaveLength(1);
       await clickRow(step, 'Marcas', 1);
       await step.web.last('getModel').reply(200, json(MODELOS));
-      await step.nav.untilPushed(2);
+      expect(marks(step.screen.marcas)).toEqual([null, 'active']);
+      expect(step.nav.pushed).toHaveLength(1);
     });
 
-    it("a type tap whose brands hold the listing's brand chooses it again", async () => {
+    it("a type tap whose brands hold the listing's brand lists them and chooses nothing", async () => {
       const step = await withBrands({ autoEdit: listing({ modelo: 'Kicks' }) });
       await step.web.last('getModel').reply(200, json(MODELOS));
       expect(step.nav.pushed).toEqual([]);
       step.screen.selectType(2, 1);
       await step.web.last('getBrand').reply(200, json(MARCAS));
-      expect(step.web.last('getModel').args).toEqual([2, 9]);
-      await step.web.last('getModel').reply(200, json([{ id_modelo: 40, vmodelo: 'Kicks' }]));
-      await step.nav.untilPushed(1);
-      expect(step.nav.pushed[0].params).toMatchObject({ tipo: 2, marcaId: 9, modeloId: 40, modeloName: 'Kicks' });
+      expect(step.screen.marcas).toEqual(MARCAS);
+      expect(step.web.of('getModel')).toHaveLength(1);
+      expect(step.nav.pushed).toEqual([]);
     });
 
     it('a failed models load chooses nothing from the list shown before', async () => {

@@ -92,10 +92,14 @@ export class NewEdit1 implements AfterViewInit, OnDestroy {
       return;
     }
     this.tipos = decodeMensaje<CatalogoTipoVehiculo[]>(reply.mensaje, this.tipos);
-    void this.getMarcas();
+    void this.getMarcas(true);
   }
 
-  async getMarcas(): Promise<void> {
+  /**
+   * `automatico`: the first load, which in edit mode finds the listing's brand and model by
+   * itself. Later loads and taps choose nothing on their own, so the seller can change them.
+   */
+  async getMarcas(automatico = false): Promise<void> {
     let reply: WebServReply;
     try {
       reply = await this.webServ.getBrand(this.typeSelected);
@@ -109,9 +113,9 @@ export class NewEdit1 implements AfterViewInit, OnDestroy {
     }
     this.marcas = decodeMensaje<CatalogoMarca[]>(reply.mensaje, this.marcas);
     const auto = this.autoEdit();
-    if (!auto) return;
+    if (!auto || !automatico) return;
     const index = this.marcas.findIndex((m) => m.vmarca === auto.marca);
-    if (index >= 0) void this.getModelos(this.marcas[index].id_marca, index, this.marcas[index].vmarca);
+    if (index >= 0) void this.getModelos(this.marcas[index].id_marca, index, this.marcas[index].vmarca, true);
   }
 
   selectType(idTipo: CatalogoId, boton: number): void {
@@ -122,7 +126,7 @@ export class NewEdit1 implements AfterViewInit, OnDestroy {
     void this.getMarcas();
   }
 
-  async getModelos(idMarca: CatalogoId, index: number, nombre: string): Promise<void> {
+  async getModelos(idMarca: CatalogoId, index: number, nombre: string, automatico = false): Promise<void> {
     this.marcaId = idMarca;
     this.marcaName = nombre;
     const load = this.loading();
@@ -144,7 +148,7 @@ export class NewEdit1 implements AfterViewInit, OnDestroy {
     if (this.marcas[index]) this.marcas[index].active = 'active';
 
     const auto = this.autoEdit();
-    if (!auto || nombre !== auto.marca) return;
+    if (!auto || !automatico || nombre !== auto.marca) return;
     const found = this.modelos.findIndex((m) => m.vmodelo === auto.modelo);
     if (found >= 0) void this.siguiente(this.modelos[found].id_modelo, this.modelos[found].vmodelo, found);
   }

@@ -168,14 +168,22 @@ describe('NewEdit2', () => {
       expect(step.nav.pushed[0].params['autoEdit']).toBe(auto);
     });
 
-    it('every return from step 3 repeats the choice and opens step 3 again', async () => {
-      const step = await entered({ ...FROM_STEP_1, autoEdit: listing() });
+    it('a return from step 3 lists the years again and chooses nothing: another year and version go on', async () => {
+      const auto = listing();
+      const step = await entered({ ...FROM_STEP_1, autoEdit: auto });
       await step.web.last('getVersions').reply(200, json(VERSIONS));
+      await step.nav.untilPushed(1);
       step.screen.ionViewDidEnter();
       await step.web.last('getYears').reply(200, json(YEARS));
+      expect(step.web.of('getVersions')).toHaveLength(1);
+      expect(marks(step.screen.years)).toEqual([null, null, null]);
+
+      // The listing's version is offered for the tapped year too, but the seller picks.
+      await tapYear(step, 0);
       await step.web.last('getVersions').reply(200, json(VERSIONS));
-      await step.nav.untilPushed(2);
-      expect(step.nav.pushed.map((p) => p.page)).toEqual([NewEdit3, NewEdit3]);
+      expect(step.nav.pushed).toHaveLength(1);
+      await step.screen.siguiente(71, 'Sense', 0);
+      expect(step.nav.pushed[1].params).toMatchObject({ autoEdit: auto, year: 2020, id_version: 71, version: 'Sense' });
     });
 
     it.each([

@@ -42,10 +42,17 @@ export class NewEdit2 implements OnDestroy {
   years: CatalogoAno[] = [];
   versions: CatalogoVersion[] = [];
   yearSelected: CatalogoId | '' = '';
+  /**
+   * Edit mode finds the listing's year and version by itself on the first load only: a return
+   * from step 3 lets the seller pick another year or version instead of being sent on again.
+   */
+  private eligeSolo = true;
 
   /** Reloads on every entry, also on each return from step 3. */
   ionViewDidEnter(): void {
-    void this.getYears();
+    const automatico = this.eligeSolo;
+    this.eligeSolo = false;
+    void this.getYears(automatico);
   }
 
   ionViewWillLeave(): void {
@@ -56,7 +63,7 @@ export class NewEdit2 implements OnDestroy {
     this.overlays.closeAll();
   }
 
-  async getYears(): Promise<void> {
+  async getYears(automatico = false): Promise<void> {
     const load = this.loading();
     let reply: WebServReply;
     try {
@@ -73,15 +80,16 @@ export class NewEdit2 implements OnDestroy {
     this.years = decodeMensaje<CatalogoAno[]>(reply.mensaje, this.years);
     for (const year of this.years) delete year.active;
     const auto = this.autoEdit();
-    if (!auto) return;
+    if (!auto || !automatico) return;
     // The listing may hold its year as a number or as text.
     const index = this.years.findIndex((y) => looseEquals(y.yearversion, auto.ano));
     if (index < 0) return;
     this.years[index].active = 'active';
-    void this.getVersions(this.years[index].yearversion, index);
+    void this.getVersions(this.years[index].yearversion, index, true);
   }
 
-  async getVersions(year: CatalogoId, index: number): Promise<void> {
+  /** `automatico`: part of the first load's own choice, which then also picks the listing's version. */
+  async getVersions(year: CatalogoId, index: number, automatico = false): Promise<void> {
     this.yearSelected = year;
     const load = this.loading();
     let reply: WebServReply;
@@ -101,7 +109,7 @@ export class NewEdit2 implements OnDestroy {
     this.versions = decodeMensaje<CatalogoVersion[]>(reply.mensaje, this.versions);
     for (const version of this.versions) delete version.active;
     const auto = this.autoEdit();
-    if (!auto) return;
+    if (!auto || !automatico) return;
     const found = this.versions.findIndex((v) => v.version === auto.version);
     if (found >= 0) void this.siguiente(this.versions[found].id_version, this.versions[found].version, found);
   }
