@@ -364,12 +364,18 @@ describe('NewEdit5', () => {
       });
     });
 
-    it('a second tap while a save is out sends nothing more', async () => {
+    it('a second tap while a save is out sends nothing more; after a failure "Guardar" works again', async () => {
       const step = open(newParams(), VALID);
+      const boton = () => step.render().querySelector<HTMLIonButtonElement>('ion-buttons[slot="end"] ion-button')!;
       await save(step);
+      expect(boton().disabled).toBe(true);
       await save(step);
       expect(saves(step)).toHaveLength(1);
       expect(step.feedback.log.filter((l) => l.startsWith('loading'))).toHaveLength(1);
+      await step.web.last('saveVehiculo').fail();
+      expect(boton().disabled).toBe(false);
+      await save(step);
+      expect(saves(step)).toHaveLength(2);
     });
   });
 });

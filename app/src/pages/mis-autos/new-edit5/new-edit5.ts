@@ -17,6 +17,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Feedback, LoadingHandle, ToastOptions, ToastStyle } from '../../../services/feedback';
+import { InFlight } from '../../../services/in-flight';
 import { joinImgsBaseUrl } from '../../../services/photo-list';
 import { CatalogoCiudad, CatalogoEstado } from '../../../services/protocol-catalogues';
 import { FichaVehiculo, PublicacionAuto } from '../../../services/protocol-listings';
@@ -24,6 +25,7 @@ import { SesionGuardada } from '../../../services/sesion';
 import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
 import { decodeMensaje, isOk } from '../../../services/wire';
+import { ScreenLoading } from '../../../services/screen-loading';
 import { CatalogoId } from '../new-edit1/new-edit-params';
 
 /** The form of the vehicle's own data; every field is text, bound both ways to one control. */
@@ -118,6 +120,9 @@ export class NewEdit5 implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly sesion = inject(SesionGuardada);
   private readonly nav = inject(IonNav);
+  /** Not closed by a change of screen: only the save's reply or failure closes it. */
+  private readonly overlays = new ScreenLoading(this.feedback);
+  readonly enCurso = new InFlight();
 
   readonly puertas = PUERTAS;
   readonly cilindros = CILINDROS;
@@ -145,7 +150,6 @@ export class NewEdit5 implements OnInit {
     urlYoutube: '',
     descripcion: '',
   };
-  load: Promise<LoadingHandle> | undefined;
 
   /** The form starts filled in: "MXN" for a new vehicle, the listing's values when editing. */
   ngOnInit(): void {
@@ -257,9 +261,12 @@ export class NewEdit5 implements OnInit {
     return undefined;
   }
 
+  /** A second tap while a save is out does nothing. */
   async guardar(): Promise<void> {
-    // The overlay covers "Guardar" once it is shown; until then a second tap does nothing either.
-    if (this.load) return;
+    await this.enCurso.run(() => this.enviar(), 'guardar');
+  }
+
+  private async enviar(): Promise<void> {
     const ficha = this.ficha();
     const falla = this.revisar(ficha);
     if (falla) {
@@ -268,19 +275,19 @@ export class NewEdit5 implements OnInit {
     }
     const auto = this.autoEdit();
     if (auto) ficha.imgs_base_url = joinImgsBaseUrl(this.imagesEdit());
-    this.load = this.loading();
+    const load = this.loading();
     console.log('ficha', ficha);
     let reply: WebServReply;
     try {
       reply = auto ? await this.webServ.updateVehiculo(ficha) : await this.webServ.saveVehiculo(ficha);
     } catch (err) {
       console.log(auto ? 'updateVehiculo' : 'saveVehiculo', err);
-      this.cerrarLoading();
+      this.overlays.close(load);
       void this.toastTime('Error de conexión', 'error');
       return;
     }
     if (!auto) console.log('saveVehiculo', reply);
-    this.cerrarLoading();
+    this.overlays.close(load);
     if (!isOk(reply.code)) {
       // The form stays, with everything typed and every photo, for another try.
       void this.toastTime(reply.mensaje as string, 'error');
@@ -293,18 +300,11 @@ export class NewEdit5 implements OnInit {
     await this.nav.popToRoot();
   }
 
-  /** Closed only by the save's own reply or failure, not by a change of screen. */
   loading(): Promise<LoadingHandle> {
-    return this.feedback.loading();
+    return this.overlays.show();
   }
 
   async toastTime(message: string, style: ToastStyle, options?: ToastOptions): Promise<void> {
     await this.feedback.toast(message, style, options);
-  }
-
-  private cerrarLoading(): void {
-    const load = this.load;
-    this.load = undefined;
-    void load?.then((handle) => handle.close()).catch((err: unknown) => console.log('loading', err));
   }
 }
