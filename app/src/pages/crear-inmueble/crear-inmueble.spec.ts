@@ -782,14 +782,24 @@ describe('CrearInmueblePage', () => {
       expect(enviados()[0].copia!.imagesString).toBe('');
     });
 
+    it('two taps while the save is out store one listing; the button is disabled until the reply', async () => {
+      await hastaGuardar();
+      await guardar();
+      await guardar();
+      expect(enviados()).toHaveLength(1);
+      expect((boton('Guardar') as HTMLIonButtonElement).disabled).toBe(true);
+      await enviados()[0].responder(200, 'ok');
+      expect(modal.close).toHaveBeenCalledTimes(1);
+    });
+
     it.each([
-      ['a new listing', 'Hubo un error', undefined],
-      ['an edit', 'Error de conexión', listado()],
-    ])('a transport failure saving %s shows "%s" and the form stays to try again', async (_c, texto, edit) => {
+      ['a new listing', undefined],
+      ['an edit', listado()],
+    ])('a transport failure saving %s shows "Error de conexión" and the form stays to try again', async (_c, edit) => {
       await hastaGuardar(edit);
       await guardar();
       await enviados()[0].fallar();
-      expect(feedback.eventos).toEqual([`toast error: ${texto}`]);
+      expect(feedback.eventos).toEqual(['toast error: Error de conexión']);
       expect(modal.close).not.toHaveBeenCalled();
       expect(botones()).toEqual(['Atrás', 'Guardar']);
       await guardar();

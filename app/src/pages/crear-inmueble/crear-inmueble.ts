@@ -35,6 +35,7 @@ import { register } from 'swiper/element';
 import { ModalContext } from '../../app/navigation/app-nav';
 import { CameraService, PhotoSource } from '../../platform/camera';
 import { Feedback, ToastStyle } from '../../services/feedback';
+import { InFlight } from '../../services/in-flight';
 import { capturarFoto, joinImgsBaseUrl } from '../../services/photo-list';
 import {
   CatalogoCiudad,
@@ -180,6 +181,7 @@ export class CrearInmueblePage implements AfterViewInit {
   // The app-wide client: this screen has no instance of its own.
   private readonly webServ = inject(WebServ);
   private readonly feedback = inject(Feedback);
+  readonly enCurso = new InFlight();
   private readonly camera = inject(CameraService);
   private readonly sesion = inject(SesionGuardada);
   private readonly modal = inject(ModalContext, { optional: true });
@@ -518,7 +520,12 @@ export class CrearInmueblePage implements AfterViewInit {
 
   // ---- save ----
 
+  /** Two quick taps store one listing: while a save is out, the button does nothing. */
   async guardar(): Promise<void> {
+    await this.enCurso.run(() => this.enviar(), 'guardar');
+  }
+
+  private async enviar(): Promise<void> {
     if (this.checkedForm(SLIDE_MAS_DETALLES)) {
       this.alert('Tipo de inmueble', 'Todos los campos son necesarios');
       return;
@@ -536,19 +543,18 @@ export class CrearInmueblePage implements AfterViewInit {
       f.imgs_base_url = joinImgsBaseUrl(this.images);
       envio = this.webServ.saveInmueble(f);
     }
-    const fallo = edit ? 'Error de conexión' : 'Hubo un error';
     let reply;
     try {
       reply = await envio;
     } catch (err) {
       console.log('guardar', err);
-      this.presentToast(fallo, 'error');
+      this.presentToast('Error de conexión', 'error');
       return;
     }
     console.log('guardar', reply);
     // A refusal keeps the form open with what the user entered, and says why.
     if (!isOk(reply.code)) {
-      const mensaje = typeof reply.mensaje === 'string' && reply.mensaje.trim() ? reply.mensaje : fallo;
+      const mensaje = typeof reply.mensaje === 'string' && reply.mensaje.trim() ? reply.mensaje : 'Hubo un error';
       this.presentToast(mensaje, 'error');
       return;
     }
