@@ -59,6 +59,26 @@ describe('the local card gateway', () => {
     });
   }
 
+  it('stores the charge-refused test card, then refuses its charge as the gateway would', async () => {
+    const { status, body } = await cardToken(server, '4000000000000341');
+    assert.equal(status, 200);
+    const card = (
+      await server.post('/add_payment_method', { token: body.id!, nombre: 'visa', user_id: String(user) })
+    ).decoded<{ id: number }>().id;
+    const vehicle = await saveVehicle(server, user);
+    const reply = await server.post('/ws_publish', {
+      user_id: String(user),
+      ag_id: '0',
+      precio: '1',
+      used_id: String(vehicle),
+      card_id: String(card),
+      tipo_publicacion: 'auto',
+      service_id: '1',
+    });
+    assert.equal(reply.body.code, 402);
+    assert.equal(reply.body.mensaje, 'La tarjeta fue rechazada.');
+  });
+
   it('takes a token once, and refuses one it never made', async () => {
     const { body } = await cardToken(server, '4242424242424242');
     const first = await server.post('/add_payment_method', { token: body.id!, nombre: 'visa', user_id: String(user) });

@@ -20,6 +20,10 @@ export interface CardGateway {
 /** Numbers the local gateway refuses to tokenise. */
 export const REFUSED_TEST_CARDS = new Set(['4000000000000002']);
 
+/** Tokens of the local gateway's test cards whose charges it refuses; their references keep the mark. */
+export const CHARGE_REFUSED_TOKEN_PREFIX = 'tok_chargefail_';
+const CHARGE_REFUSED_REFERENCE_PREFIX = 'src_chargefail_';
+
 export function cardBrand(number: string): string {
   if (/^4/.test(number)) return 'visa';
   if (/^(5[1-5]|2(2[2-9]|[3-6]\d|7[01]|720))/.test(number)) return 'mastercard';
@@ -55,7 +59,7 @@ export function cvcValid(cvc: unknown): boolean {
   return /^\d{3,4}$/.test(String(cvc ?? '').trim());
 }
 
-/** The local stand-in: tokens come from its own card script, every stored card can be charged. */
+/** The local stand-in: tokens come from its own card script; only the charge-refused test cards fail. */
 export class LocalCardGateway implements CardGateway {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -69,10 +73,13 @@ export class LocalCardGateway implements CardGateway {
       .returning(['brand', 'last4'])
       .executeTakeFirst();
     if (!used) return null;
-    return { reference: `src_${randomBytes(12).toString('hex')}`, brand: used.brand, last4: used.last4 };
+    const prefix = token.startsWith(CHARGE_REFUSED_TOKEN_PREFIX) ? CHARGE_REFUSED_REFERENCE_PREFIX : 'src_';
+    return { reference: `${prefix}${randomBytes(12).toString('hex')}`, brand: used.brand, last4: used.last4 };
   }
 
-  async charge(): Promise<ChargeResult> {
+  async charge(cardReference: string): Promise<ChargeResult> {
+    if (cardReference.startsWith(CHARGE_REFUSED_REFERENCE_PREFIX))
+      return { ok: false, reason: 'La tarjeta fue rechazada.' };
     return { ok: true, reference: `ch_${randomBytes(12).toString('hex')}` };
   }
 }

@@ -2,7 +2,17 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { REFUSED_TEST_CARDS, cardBrand, cvcValid, expiryValid, luhnValid } from './card-gateway.ts';
+import {
+  CHARGE_REFUSED_TOKEN_PREFIX,
+  REFUSED_TEST_CARDS,
+  cardBrand,
+  cvcValid,
+  expiryValid,
+  luhnValid,
+} from './card-gateway.ts';
+
+/** Numbers the local gateway tokenises and stores, but whose every charge it refuses. */
+export const CHARGE_REFUSED_TEST_CARDS = new Set(['4000000000000341']);
 
 /**
  * The browser script of the local card gateway. It defines the same global object as the
@@ -104,7 +114,8 @@ export function registerGatewayStandIn(app: FastifyInstance, db: Kysely<Database
     }
     if (!cvcValid(card.cvc)) return reply.code(422).send(refuse('El código de seguridad no es válido.'));
     if (REFUSED_TEST_CARDS.has(number)) return reply.code(402).send(refuse('La tarjeta fue rechazada.'));
-    const id = `tok_${randomBytes(12).toString('hex')}`;
+    const prefix = CHARGE_REFUSED_TEST_CARDS.has(number) ? CHARGE_REFUSED_TOKEN_PREFIX : 'tok_';
+    const id = `${prefix}${randomBytes(12).toString('hex')}`;
     await db
       .insertInto('gateway_tokens')
       .values({
