@@ -224,11 +224,13 @@ describe('ExternalServicesPage', () => {
       tipo_publicacion: 'inmueble',
       service: { id: '2' },
     });
-    await ws.ultima('publishPromocion').responder(200, '{"id":1,"estatus":"pagado"}');
-    fixture.detectChanges();
-    expect(slides.activeIndex).toBe(3);
-    expect(botones()).toEqual(['atras', 'aprobar']);
-    expect(feedback.toast).not.toHaveBeenCalled();
+    await ws
+      .ultima('publishPromocion')
+      .responder(200, '{"id":1,"estatus":"pagado","mensaje":"Tu anuncio se promocionará en Autos Clasificados MX."}');
+    expect(feedback.toast.mock.calls).toEqual([
+      ['Tu anuncio se promocionará en Autos Clasificados MX.', '', { keepOnScreenChange: true }],
+    ]);
+    expect(modal.close).toHaveBeenCalledWith();
   });
 
   it.each([
@@ -310,7 +312,7 @@ describe('ExternalServicesPage', () => {
     crear();
     await hastaConfirmacion(0);
     tocar(root().querySelector('ion-button.aprobar'));
-    await ws.ultima('publishPromocion').responder(200, '{}');
+    await ws.ultima('publishPromocion').responder(402, 'La tarjeta fue rechazada.');
     tocar(root().querySelector('ion-button.atras'));
     fixture.detectChanges();
     tocar(filas('tarjetas')[1]);
@@ -323,16 +325,37 @@ describe('ExternalServicesPage', () => {
     ]);
   });
 
-  it('a second tap on approve sends no second charge for the same choices, whatever the first reply', async () => {
+  it('a second tap on approve while the order is out sends nothing; approve is disabled until the answer', async () => {
     crear();
     await hastaConfirmacion();
     void screen.aprobar();
     void screen.aprobar();
-    await ws.ultima('publishPromocion').responder(402, 'La tarjeta fue rechazada.');
-    void screen.aprobar();
-    expect(ws.de('publishPromocion')).toHaveLength(1);
     fixture.detectChanges();
     expect((root().querySelector('ion-button.aprobar') as HTMLIonButtonElement).disabled).toBe(true);
+    expect(ws.de('publishPromocion')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused card', (l: Llamada) => l.responder(402, 'La tarjeta fue rechazada.'), 'La tarjeta fue rechazada.'],
+    [
+      'a refusal of the server',
+      (l: Llamada) => l.responder(404, 'La publicación no existe.'),
+      'La publicación no existe.',
+    ],
+    ['a refusal without a sentence', (l: Llamada) => l.responder(500, ''), 'No se pudo completar el pago.'],
+    ['a lost connection', (l: Llamada) => l.fallar(), 'Error de conexión'],
+  ])('%s: the reason in a red toast, the promotion stays and approve works again', async (_c, answer, texto) => {
+    crear();
+    await hastaConfirmacion();
+    tocar(root().querySelector('ion-button.aprobar'));
+    await answer(ws.ultima('publishPromocion'));
+    fixture.detectChanges();
+    expect(feedback.toast.mock.calls).toEqual([[texto, 'error']]);
+    expect(modal.close).not.toHaveBeenCalled();
+    expect(slides.activeIndex).toBe(3);
+    expect((root().querySelector('ion-button.aprobar') as HTMLIonButtonElement).disabled).toBe(false);
+    tocar(root().querySelector('ion-button.aprobar'));
+    expect(ws.de('publishPromocion')).toHaveLength(2);
   });
 
   it('two quick taps on a portal move two slides as their replies arrive', async () => {

@@ -17,12 +17,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, cash, checkmark, checkmarkCircle, close } from 'ionicons/icons';
 import { ModalContext } from '../../app/navigation/app-nav';
+import { Feedback } from '../../services/feedback';
 import { formatPrecio } from '../../services/formats';
+import { InFlight } from '../../services/in-flight';
 import { MetodoPago } from '../../services/protocol-accounts';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
 import { PedidoPromocion, PortalExterno, PrecioServicio } from '../../services/protocol-promotion';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
+import { WebServReply } from '../../services/web-serv-reply';
 import { decodeMensaje, isOk, looseEquals } from '../../services/wire';
 import { PromocionSlides, Slides } from './promocion-slides';
 
@@ -71,6 +74,7 @@ export class ExternalServicesPage implements AfterViewInit {
 
   private readonly webServ = inject(WebServ);
   private readonly sesion = inject(SesionGuardada);
+  private readonly feedback = inject(Feedback);
   private readonly promocionSlides = inject(PromocionSlides);
   private readonly modal = inject(ModalContext, { optional: true });
   private readonly nav = inject(IonNav, { optional: true });
@@ -84,11 +88,8 @@ export class ExternalServicesPage implements AfterViewInit {
   tipoPagoSeleccionado: TipoPagoSeleccionado = { portal: '', category: '', data: {} };
   currentIndex = 0;
   activeButtonAprobar = false;
-  /**
-   * An order went out for the choices on the confirmation. Each order charges the card, so the
-   * same choices are not ordered twice; choosing a card again allows a new order.
-   */
-  pedidoEnviado = false;
+  /** Each order charges the card: approve does nothing while one is out. */
+  readonly enCurso = new InFlight();
 
   private slides?: Slides;
 
@@ -157,12 +158,18 @@ export class ExternalServicesPage implements AfterViewInit {
 
   slideConfirmarPago(tarjeta: MetodoPago): void {
     this.tipoPagoSeleccionado.data = tarjeta;
-    this.pedidoEnviado = false;
     this.avanzar();
   }
 
   async aprobar(): Promise<void> {
-    if (this.pedidoEnviado) return;
+    await this.enCurso.run(() => this.pedir(), 'aprobar');
+  }
+
+  /**
+   * A paid order says so and closes the promotion, so the same choices cannot be charged again;
+   * a refusal or a lost connection says why and leaves approve ready for another try.
+   */
+  private async pedir(): Promise<void> {
     const producto = this.producto();
     const pedido: PedidoPromocion = {
       user_id: producto?.user_id ?? '',
@@ -174,14 +181,24 @@ export class ExternalServicesPage implements AfterViewInit {
       service: { id: this.service_id },
     };
     console.log(JSON.stringify(pedido, null, 2));
-    this.pedidoEnviado = true;
+    let reply: WebServReply;
     try {
-      const reply = await this.webServ.publishPromocion(pedido);
-      const respuesta = decodeMensaje<unknown>(reply.mensaje, undefined);
-      if (respuesta !== undefined) console.log(respuesta);
+      reply = await this.webServ.publishPromocion(pedido);
     } catch (err) {
       console.log(err);
+      void this.feedback.toast('Error de conexión', 'error');
+      return;
     }
+    const respuesta = decodeMensaje<unknown>(reply.mensaje, undefined);
+    if (respuesta !== undefined) console.log(respuesta);
+    if (!isOk(reply.code)) {
+      void this.feedback.toast(frase(reply.mensaje) || 'No se pudo completar el pago.', 'error');
+      return;
+    }
+    const pagado = frase((respuesta as { mensaje?: unknown } | undefined)?.mensaje);
+    // The sentence stays over the tab the promotion closes onto.
+    if (pagado) void this.feedback.toast(pagado, '', { keepOnScreenChange: true });
+    this.closeModal();
   }
 
   // ---- slides ----
@@ -238,6 +255,11 @@ export class ExternalServicesPage implements AfterViewInit {
 function lista<T>(mensaje: unknown): T[] | undefined {
   const value = decodeMensaje<unknown>(mensaje, undefined);
   return Array.isArray(value) ? (value as T[]) : undefined;
+}
+
+/** A sentence for the user, or "" when the value is none. */
+function frase(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
 }
 
 function texto(value: unknown): string {
