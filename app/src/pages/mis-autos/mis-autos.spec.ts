@@ -340,14 +340,14 @@ describe('MisAutos', () => {
     });
 
     it.each([
-      ['code 400', (l: Llamada) => l.responder(400, 'La opción de publicación no es válida.')],
-      ['a transport failure', (l: Llamada) => l.fallar()],
-    ])('%s: no toast and the row stays', async (_name, answer) => {
+      ['code 400: no toast', (l: Llamada) => l.responder(400, 'La opción de publicación no es válida.'), []],
+      ['a transport failure: "Error de conexión."', (l: Llamada) => l.fallar(), ['toast error: Error de conexión.']],
+    ])('%s, and the row stays', async (_name, answer, toasts) => {
       await conListas([], [inmueble(5, { visible: 'Y' })]);
       void screen.confirmPublicarInmueble(undefined, 5, 'Y');
       await flush();
       await answer(ws.ultima('publicarInmueble'));
-      expect(eventos.slice(1)).toEqual([]);
+      expect(eventos.slice(1)).toEqual(toasts);
       expect(screen.inmuebles[0]).toMatchObject({ visible: 'Y', iconoPublicar: 'ios-eye' });
     });
 
@@ -388,7 +388,7 @@ describe('MisAutos', () => {
       expect(ws.de('getMisPublicaciones')).toHaveLength(1);
     });
 
-    it('any other code shows mensaje in red and keeps the row; a transport failure shows nothing', async () => {
+    it('any other code shows mensaje in red, a transport failure "Error de conexión.", and the row stays', async () => {
       await conListas([auto(1)], []);
       void screen.confirmDeleteVehiculo(undefined, 1);
       await flush();
@@ -396,15 +396,20 @@ describe('MisAutos', () => {
       void screen.confirmDeleteVehiculo(undefined, 1);
       await flush();
       await ws.ultima('deleteVehiculo').fallar();
-      expect(eventos.filter((e) => e.startsWith('toast'))).toEqual(['toast error: La publicación no existe.']);
+      expect(eventos.filter((e) => e.startsWith('toast'))).toEqual([
+        'toast error: La publicación no existe.',
+        'toast error: Error de conexión.',
+      ]);
       expect(ids(screen.autos)).toEqual([1]);
     });
 
-    it('"Cancelar" sends nothing', async () => {
+    it('"Cancelar" sends nothing and closes the row it was opened from', async () => {
       await conListas([], [inmueble(5)]);
       confirmar = false;
-      await screen.confirmDeleteInmueble(undefined, 5);
+      const fila = { open: vi.fn(async () => true), close: vi.fn(async () => undefined) };
+      await screen.confirmDeleteInmueble(undefined, 5, fila);
       expect(ws.de('deleteInmueble')).toEqual([]);
+      expect(fila.close).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -446,6 +451,17 @@ describe('MisAutos', () => {
       tocar(selector);
       await flush();
       expect(empujados()).toEqual(pushed ? [{ component: pushed, params: { [key as string]: pub } }] : []);
+    });
+
+    it('"Opciones" opens the row\'s "Editar" and "Eliminar" with one tap, and not the detail', async () => {
+      await conListas([auto(1)], []);
+      const sliding = filas()[0].closest('ion-item-sliding') as HTMLIonItemSlidingElement;
+      const open = vi.fn(async () => undefined);
+      Object.assign(sliding, { open });
+      tocar('.opciones');
+      await flush();
+      expect(open).toHaveBeenCalledWith('end');
+      expect(empujados()).toEqual([]);
     });
 
     it('a tap on a row hides the tab bar, then pushes the detail with the very record', async () => {

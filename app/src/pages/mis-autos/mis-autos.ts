@@ -18,7 +18,18 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, buildOutline, car, create, eye, eyeOffOutline, home, ribbon, trash } from 'ionicons/icons';
+import {
+  add,
+  buildOutline,
+  car,
+  create,
+  ellipsisHorizontal,
+  eye,
+  eyeOffOutline,
+  home,
+  ribbon,
+  trash,
+} from 'ionicons/icons';
 import { AppNav, NavParams } from '../../app/navigation/app-nav';
 import { hideTabBar, showTabBar } from '../../app/tabs/tab-bar';
 import { Feedback, LoadingHandle, ToastStyle } from '../../services/feedback';
@@ -29,6 +40,12 @@ import { WebServ } from '../../services/web-serv';
 import { decodeMensaje, isOk, looseEquals } from '../../services/wire';
 
 export type CategoriaSegment = 'autos' | 'inmuebles';
+
+/** A row whose "Editar" and "Eliminar" lie under a swipe: Ionic's sliding item. */
+export interface FilaDeslizable {
+  open(side: 'start' | 'end' | undefined): Promise<unknown>;
+  close(): Promise<unknown>;
+}
 
 /** What a confirmation of "Publicar" offers for a listing's `visible`, per kind. */
 const PUBLICAR = {
@@ -99,7 +116,7 @@ export class MisAutos implements OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ add, car, home, buildOutline, ribbon, create, trash, eye, eyeOffOutline });
+    addIcons({ ellipsisHorizontal, add, car, home, buildOutline, ribbon, create, trash, eye, eyeOffOutline });
   }
 
   ionViewDidEnter(): void {
@@ -238,6 +255,12 @@ export class MisAutos implements OnDestroy {
     void this.promocionar('inmueble', pub);
   }
 
+  /** "Editar" and "Eliminar" by one tap, for those who cannot swipe. */
+  abrirOpciones(ev: Event | undefined, fila: FilaDeslizable): void {
+    ev?.stopPropagation();
+    void fila.open('end');
+  }
+
   // ---- show or hide ----
 
   confirmPublicarAuto(ev: Event | undefined, usedId: PublicacionAuto['used_id'], visible: unknown): Promise<void> {
@@ -290,19 +313,29 @@ export class MisAutos implements OnDestroy {
       }
     } catch (err) {
       console.log(err);
+      if (!this.destroyed) this.toastTime('Error de conexión.', 'error');
     }
   }
 
   // ---- delete ----
 
-  confirmDeleteVehiculo(ev: Event | undefined, usedId: PublicacionAuto['used_id']): Promise<void> {
+  /** `fila`: the sliding row whose "Eliminar" was tapped; "Cancelar" closes it again. */
+  confirmDeleteVehiculo(
+    ev: Event | undefined,
+    usedId: PublicacionAuto['used_id'],
+    fila?: FilaDeslizable,
+  ): Promise<void> {
     ev?.stopPropagation();
-    return this.confirmDelete('auto', usedId);
+    return this.confirmDelete('auto', usedId, fila);
   }
 
-  confirmDeleteInmueble(ev: Event | undefined, usedId: PublicacionInmueble['used_id']): Promise<void> {
+  confirmDeleteInmueble(
+    ev: Event | undefined,
+    usedId: PublicacionInmueble['used_id'],
+    fila?: FilaDeslizable,
+  ): Promise<void> {
     ev?.stopPropagation();
-    return this.confirmDelete('inmueble', usedId);
+    return this.confirmDelete('inmueble', usedId, fila);
   }
 
   deleteVehiculo(usedId: Publicacion['used_id']): Promise<void> {
@@ -313,8 +346,11 @@ export class MisAutos implements OnDestroy {
     return this.eliminar('inmueble', usedId);
   }
 
-  private async confirmDelete(tipo: Tipo, usedId: Publicacion['used_id']): Promise<void> {
-    if (!(await this.feedback.confirm(ELIMINAR[tipo], '', 'Eliminar'))) return;
+  private async confirmDelete(tipo: Tipo, usedId: Publicacion['used_id'], fila?: FilaDeslizable): Promise<void> {
+    if (!(await this.feedback.confirm(ELIMINAR[tipo], '', 'Eliminar'))) {
+      void fila?.close();
+      return;
+    }
     await (tipo === 'auto' ? this.deleteVehiculo(usedId) : this.deleteInmueble(usedId));
   }
 
@@ -333,6 +369,7 @@ export class MisAutos implements OnDestroy {
       }
     } catch (err) {
       console.log(err);
+      if (!this.destroyed) this.toastTime('Error de conexión.', 'error');
     }
   }
 
