@@ -25,6 +25,7 @@ describe('Chat', () => {
   let ws: FakeWebServ;
   let nav: { push: Mock };
   let appNav: { openModal: Mock };
+  let feedback: { toast: Mock };
   let tabbar: HTMLElement;
   let eventos: string[];
   let fixture: ComponentFixture<Chat>;
@@ -45,6 +46,7 @@ describe('Chat', () => {
       }),
     };
     appNav = { openModal: vi.fn(async () => undefined) };
+    feedback = { toast: vi.fn(async () => undefined) };
   });
 
   afterEach(() => {
@@ -58,7 +60,7 @@ describe('Chat', () => {
       localStorage.setItem('plixo_login', 'em');
       localStorage.setItem('plixo_user_id', userId);
     }
-    fixture = mountScreen(Chat, { nav, appNav, web: ws });
+    fixture = mountScreen(Chat, { nav, appNav, feedback, web: ws });
     screen = fixture.componentInstance;
   }
 
@@ -130,6 +132,24 @@ describe('Chat', () => {
       expect(screen.whoWritesMe).toEqual([]);
     });
 
+    it('a lost connection says so once per entry, and a list never loaded shows no empty text', async () => {
+      crear();
+      screen.ionViewDidEnter();
+      fixture.detectChanges();
+      // Still loading: no claim that there are no messages.
+      expect(dom().querySelector('.vacio')).toBeNull();
+      await ws.ultima('mymessages').fallar();
+      await ws.ultima('whowritesme').fallar();
+      fixture.detectChanges();
+      expect(feedback.toast.mock.calls).toEqual([['Error de conexión', 'error']]);
+      expect(dom().querySelector('.vacio')).toBeNull();
+      segmento('myMessages');
+      expect(dom().querySelector('.vacio')).toBeNull();
+
+      await entrar([], []);
+      expect(dom().querySelector('.vacio')?.textContent).toBe('No hay mensajes recibidos.');
+    });
+
     it('the segment chosen stays when the tab is entered again', async () => {
       crear();
       await entrar([], []);
@@ -186,6 +206,8 @@ describe('Chat', () => {
       ],
       ['both: the vehicle first', { inmueble: { titulo: 'Bodega en Puebla' } }, ['A3 2019', 'Bodega en Puebla']],
       ['neither: no listing line', { usedcar: '', inmueble: null }, []],
+      ['empty records count as neither', { usedcar: {}, inmueble: [] }, []],
+      ['an empty vehicle record beside a property', { usedcar: {}, inmueble: { titulo: 'Bodega' } }, ['Bodega']],
     ])('listing line for %s', async (_n, over, lines) => {
       crear();
       await entrar([], [resumen(2, over)]);

@@ -13,11 +13,13 @@ import { addIcons } from 'ionicons';
 import { archive, basket } from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav';
 import { hideTabBar, showTabBar } from '../../app/tabs/tab-bar';
+import { Feedback } from '../../services/feedback';
 import { PerfilUsuario } from '../../services/protocol-accounts';
 import { ResumenConversacion } from '../../services/protocol-messaging';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { decodeMensaje, isOk } from '../../services/wire';
+import { listadoDado } from './listado-dado';
 
 export type SegmentoChat = 'whoWritesMe' | 'myMessages';
 
@@ -38,12 +40,15 @@ export class Chat implements AfterViewInit {
   private readonly sesion = inject(SesionGuardada);
   private readonly nav = inject(IonNav);
   private readonly appNav = inject(AppNav);
+  private readonly feedback = inject(Feedback);
 
   /** Read once: signing in or out replaces the whole tab frame, and this screen with it. */
   readonly myUserID: string | null = this.sesion.userId;
   messages: SegmentoChat = 'whoWritesMe';
   whoWritesMe: ResumenConversacion[] = [];
   myMessages: ResumenConversacion[] = [];
+  /** A list shows its empty text only once a load has answered it; a failed load is no empty list. */
+  readonly cargada: Record<SegmentoChat, boolean> = { whoWritesMe: false, myMessages: false };
 
   constructor() {
     addIcons({ basket, archive });
@@ -55,8 +60,10 @@ export class Chat implements AfterViewInit {
 
   ionViewDidEnter(): void {
     showTabBar();
-    void this.cargar('myMessages');
-    void this.cargar('whoWritesMe');
+    // One entry says a lost connection once, however many of its loads fail.
+    const entrada = { avisado: false };
+    void this.cargar('myMessages', entrada);
+    void this.cargar('whoWritesMe', entrada);
   }
 
   segmentChanged(value: unknown): void {
@@ -81,13 +88,13 @@ export class Chat implements AfterViewInit {
   }
 
   auto(resumen: ResumenConversacion): string | undefined {
-    const car = resumen.usedcar;
-    return esRegistro(car) ? texto(car.modelo) + ' ' + texto(car.ano) : undefined;
+    const car = listadoDado(resumen.usedcar);
+    return car ? texto(car.modelo) + ' ' + texto(car.ano) : undefined;
   }
 
   inmueble(resumen: ResumenConversacion): string | undefined {
-    const casa = resumen.inmueble;
-    return esRegistro(casa) ? texto(casa.titulo) : undefined;
+    const casa = listadoDado(resumen.inmueble);
+    return casa ? texto(casa.titulo) : undefined;
   }
 
   noLeidos(resumen: ResumenConversacion): number {
@@ -123,8 +130,8 @@ export class Chat implements AfterViewInit {
     void this.appNav.openModal(Perfil, { usuario });
   }
 
-  /** Each reply replaces its own list whole; a failure keeps what it showed, silently. */
-  private async cargar(lista: SegmentoChat): Promise<void> {
+  /** Each reply replaces its own list whole; a failure keeps what it showed. */
+  private async cargar(lista: SegmentoChat, entrada: { avisado: boolean }): Promise<void> {
     try {
       const reply =
         lista === 'myMessages'
@@ -137,8 +144,12 @@ export class Chat implements AfterViewInit {
       const filas = resumenes.filter(esRegistro) as unknown as ResumenConversacion[];
       if (lista === 'myMessages') this.myMessages = filas;
       else this.whoWritesMe = filas;
+      this.cargada[lista] = true;
     } catch (err) {
       console.log(err);
+      if (entrada.avisado) return;
+      entrada.avisado = true;
+      void this.feedback.toast('Error de conexión', 'error');
     }
   }
 }

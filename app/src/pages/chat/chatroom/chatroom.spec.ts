@@ -191,6 +191,14 @@ describe('Chatroom', () => {
         'x.jpg',
       ],
       ['neither', { usedcar: '', inmueble: '' }, [' ', '', '', '$'], '', ''],
+      [
+        'a property, the vehicle an empty record',
+        { usedcar: {}, inmueble: casa },
+        ['Bodegas renta', 'Puebla', '', '$45,000.5'],
+        'inmuebles',
+        'x.jpg',
+      ],
+      ['neither, as an empty record and an empty list', { usedcar: {}, inmueble: [] }, [' ', '', '', '$'], '', ''],
     ])('about %s: header and the origin of replies', async (_name, subsets, lines, origen, picture) => {
       abrir({ action: 'read', conversation_id: '12', profile, image: 'x.jpg', ...subsets });
       expect(texto('ion-title')).toBe('Eva Gómez');
@@ -207,6 +215,19 @@ describe('Chatroom', () => {
       await vi.waitFor(() => expect(appNav.openModal).toHaveBeenCalledTimes(1));
       expect(appNav.openModal.mock.calls[0][1].usuario).toBe(profile);
     });
+  });
+
+  it('each entry scrolls to the newest messages: the visible height plus 100 px, over 100 ms', async () => {
+    abrir({ infoAuto: auto({ conversation_id: '9' }), action: 'new' });
+    const content = screen['content']()!;
+    const scrollToPoint = vi.spyOn(content, 'scrollToPoint').mockResolvedValue(undefined);
+    vi.spyOn(content, 'getScrollElement').mockResolvedValue({ clientHeight: 600 } as HTMLElement);
+    await screen.ionViewDidEnter();
+    await screen.ionViewDidEnter();
+    expect(scrollToPoint.mock.calls).toEqual([
+      [0, 700, 100],
+      [0, 700, 100],
+    ]);
   });
 
   describe('messages', () => {
@@ -312,7 +333,7 @@ describe('Chatroom', () => {
 
     it.each<[string, (l: Llamada) => Promise<void>, string[]]>([
       ['refused', (l) => l.responder(403, 'Esta conversación no es tuya.'), ['error: Esta conversación no es tuya.']],
-      ['lost on the way', (l) => l.fallar(), []],
+      ['lost on the way', (l) => l.fallar(), ['error: Error de conexión']],
     ])('a reply %s keeps the text and the conversation', async (_name, answer, shown) => {
       abrir({ infoAuto: auto({ conversation_id: '9' }), action: 'new' });
       await escribirYEnviar('Hola');
@@ -322,22 +343,26 @@ describe('Chatroom', () => {
       expect(ws.llamadas.filter((l) => l.op === 'readmessages').length).toBe(1);
     });
 
-    it('a first text lost on the way is only logged and stays in the input', async () => {
+    it('a first text lost on the way says so in red and stays in the input', async () => {
       abrir({ infoAuto: auto(), action: 'new' });
       await escribirYEnviar('Hola');
       await ws.ultima('create_chat').fallar();
-      expect(toasts).toEqual([]);
+      expect(toasts).toEqual(['error: Error de conexión']);
       expect(screen.messageSend).toBe('Hola');
     });
 
-    it('a second tap before the answer sends the same text again', async () => {
+    it('a second tap before the answer sends nothing; send works again once the first has failed', async () => {
       abrir({ infoAuto: auto(), action: 'new' });
       await escribirYEnviar('Hola');
-      (dom().querySelector('ion-button.enviar') as HTMLElement).click();
-      expect(ws.llamadas.map((l) => [l.op, l.args[1]])).toEqual([
-        ['create_chat', 'Hola'],
-        ['create_chat', 'Hola'],
-      ]);
+      fixture.detectChanges();
+      const enviar = dom().querySelector('ion-button.enviar') as HTMLIonButtonElement;
+      expect(enviar.disabled).toBe(true);
+      enviar.click();
+      await flush();
+      expect(ws.llamadas.map((l) => l.op)).toEqual(['create_chat']);
+      await ws.ultima('create_chat').responder(500, 'Intenta más tarde.');
+      await escribirYEnviar('Hola');
+      expect(ws.llamadas.map((l) => l.op)).toEqual(['create_chat', 'create_chat']);
     });
 
     it('a visitor with no stored user sends "null" as the sender', async () => {

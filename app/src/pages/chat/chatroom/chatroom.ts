@@ -22,6 +22,8 @@ import { SesionGuardada } from '../../../services/sesion';
 import { WebServ } from '../../../services/web-serv';
 import { WireValue } from '../../../services/web-serv-reply';
 import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
+import { InFlight } from '../../../services/in-flight';
+import { listadoDado } from '../listado-dado';
 
 /** The other party as the callers hand it over: a profile, or the list that stands in for a missing one. */
 export type PerfilChat = PerfilUsuario | PerfilUsuario[];
@@ -85,6 +87,7 @@ export class Chatroom implements OnInit, AfterViewInit {
   vin: unknown = '';
   messageSend = '';
   conversations: MensajeChat[] = [];
+  readonly enCurso = new InFlight();
 
   constructor() {
     addIcons({ send });
@@ -110,8 +113,8 @@ export class Chatroom implements OnInit, AfterViewInit {
     } else {
       this.infoAuto = undefined;
       this.infoInmueble = undefined;
-      const car = dado(this.usedcar);
-      const casa = dado(this.inmueble);
+      const car = listadoDado(this.usedcar);
+      const casa = listadoDado(this.inmueble);
       if (car) {
         this.marca = texto(car.marca);
         this.modelo = texto(car.modelo);
@@ -158,8 +161,8 @@ export class Chatroom implements OnInit, AfterViewInit {
 
   /** "autos" or "inmuebles" by what the conversation is about; "" when neither is known. */
   get origen(): string {
-    if (this.infoAuto || dado(this.usedcar)) return 'autos';
-    if (this.infoInmueble || dado(this.inmueble)) return 'inmuebles';
+    if (this.infoAuto || listadoDado(this.usedcar)) return 'autos';
+    if (this.infoInmueble || listadoDado(this.inmueble)) return 'inmuebles';
     return '';
   }
 
@@ -180,8 +183,14 @@ export class Chatroom implements OnInit, AfterViewInit {
     }
   }
 
-  /** The first text creates the conversation; every later one is a reply in it. */
+  /** The first text creates the conversation; every later one is a reply in it. A second tap while it goes does nothing. */
   async sendTextMessage(): Promise<void> {
+    // The guard holds for the send only: the reload that shows the message is no send.
+    if (await this.enCurso.run(() => this.enviar(), 'enviar')) await this.readMessages();
+  }
+
+  /** True when the text was stored. */
+  private async enviar(): Promise<boolean> {
     const mensaje = this.messageSend;
     try {
       if (this.conversation_id === '') {
@@ -197,25 +206,27 @@ export class Chatroom implements OnInit, AfterViewInit {
         console.log(reply);
         if (!isOk(reply.code)) {
           this.toastTime(reply.mensaje as string, 'error');
-          return;
+          return false;
         }
         const creado = decodeMensaje<Partial<CreateChatMensaje>>(reply.mensaje, {});
         this.messageSend = '';
         this.toastTime(creado.message ?? '', '');
         this.conversation_id = textoId(creado.conversation_id);
-        await this.readMessages();
+        return true;
       } else {
         const reply = await this.webServ.reply_message(this.conversation_id, mensaje, this.myUserID, this.origen);
         console.log(reply);
         if (!isOk(reply.code)) {
           this.toastTime(reply.mensaje as string, 'error');
-          return;
+          return false;
         }
         this.messageSend = '';
-        await this.readMessages();
+        return true;
       }
     } catch (err) {
       console.log(err);
+      this.toastTime('Error de conexión', 'error');
+      return false;
     }
   }
 
@@ -237,11 +248,6 @@ function texto(value: unknown): string {
 /** An id as text; a missing one stays "" so the next text creates the conversation again. */
 function textoId(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** A listing subset that was given: the backend sends "" (or nothing) for the other kind. */
-function dado<T>(value: T | '' | null | undefined): T | undefined {
-  return value !== null && typeof value === 'object' ? value : undefined;
 }
 
 function campo(perfil: PerfilChat | undefined, nombre: 'nombre' | 'apellidos'): string {
