@@ -117,17 +117,20 @@ describe.each(FORMS)('the entry form $title', ({ form, obj, op, title, llenar })
     expect(saves()[1].args).toEqual(saves()[0].args);
   });
 
-  it('two quick taps send two requests; the second confirmation closes nothing more', async () => {
+  it('a second tap while the save is out sends nothing, with the check mark disabled until the answer', async () => {
     crear();
+    const boton = () => {
+      m.fixture.detectChanges();
+      return m.host.querySelector('ion-buttons[slot="end"] ion-button') as HTMLIonButtonElement;
+    };
     void m.screen.guardar_editar();
+    expect(await m.screen.guardar_editar()).toBe(false);
+    expect(saves()).toHaveLength(1);
+    expect(boton().disabled).toBe(true);
+    await saves()[0].fallar();
+    expect(boton().disabled).toBe(false);
     void m.screen.guardar_editar();
-    expect(saves()).toHaveLength(2);
-    await saves()[0].responder(200, 'Guardado.');
     await saves()[1].responder(200, 'Guardado.');
-    expect(m.feedback.shown).toEqual([
-      ['Guardado.', ''],
-      ['Guardado.', ''],
-    ]);
     expect(m.nav.pops).toBe(1);
   });
 

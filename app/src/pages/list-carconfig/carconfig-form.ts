@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { Feedback, ToastHandle, ToastStyle } from '../../services/feedback';
+import { InFlight } from '../../services/in-flight';
 import { PublicacionAuto } from '../../services/protocol-listings';
 import { FichaCargaGasolina, FichaSeguro, FichaServicio, FichaVerificacion } from '../../services/protocol-vehicle-log';
 import { SesionGuardada } from '../../services/sesion';
@@ -68,6 +69,8 @@ export abstract class CarconfigForm<T extends object> implements AfterViewInit, 
   /** Read once, when the form is created. */
   readonly myUserID: string | null = inject(SesionGuardada).userId;
   toast?: ToastHandle;
+  /** Two quick taps would store the entry twice: while a save is out the check mark does nothing. */
+  readonly enCurso = new InFlight();
 
   protected readonly webServ = inject(WebServ);
   private readonly feedback = inject(Feedback);
@@ -98,10 +101,14 @@ export abstract class CarconfigForm<T extends object> implements AfterViewInit, 
 
   /**
    * The check mark: the first missing required field stops the save with its message (false);
-   * otherwise the entry goes out as held, and a code-200 reply closes the form. Every tap that
-   * passes the test sends a request of its own.
+   * otherwise the entry goes out as held, and a code-200 reply closes the form. A tap while a save
+   * is out sends nothing (false).
    */
   async guardar_editar(): Promise<boolean> {
+    return (await this.enCurso.run(() => this.guardar(), 'guardar')) ?? false;
+  }
+
+  private async guardar(): Promise<boolean> {
     const entrada = this.entrada();
     for (const [campo, mensaje] of this.requeridos) {
       if (this.falta(entrada[campo])) {

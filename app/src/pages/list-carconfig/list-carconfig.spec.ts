@@ -159,7 +159,7 @@ describe('ListCarconfig', () => {
       expect(m.host.querySelector('ion-title')!.textContent).toBe('Mi Auto');
     });
 
-    it('each row shows its values as delivered, amounts after "$" without a blank or grouping', async () => {
+    it('each row shows its values, days as "DD/MM/YYYY" of the phone\'s zone and amounts in pesos', async () => {
       crear();
       await entrar({
         getServiciosList: [servicio],
@@ -174,25 +174,28 @@ describe('ListCarconfig', () => {
       });
       expect(fila('servicios')).toEqual({
         titulo: ['Afinación'],
-        lineas: ['2024-03-05T16:15:00.000Z'],
-        nota: ['$1500'],
+        lineas: ['05/03/2024'],
+        nota: ['$1,500.00'],
       });
       expect(fila('verificaciones')).toEqual({
         titulo: ['2 Semestre 2023'],
-        lineas: ['Engomado 00', '2023-11-02'],
-        nota: ['$550'],
+        lineas: ['Engomado 00', '02/11/2023'],
+        nota: ['$550.00'],
       });
       expect(fila('seguros')).toEqual({
         titulo: ['seguros del bajío'],
-        lineas: ['3312345678', '2024-01-01T06:00:00.000Z'],
-        nota: ['$8900'],
+        lineas: ['3312345678', '01/01/2024'],
+        nota: ['$8,900.00'],
       });
       expect(fila('cargas')).toEqual({
         titulo: ['40.5 Litros'],
         lineas: ['Gasolinera Centro', 'Con 52000 Km'],
-        nota: ['$1234.50'],
+        nota: ['$1,234.50'],
       });
       expect(m.host.querySelector('.cargas b')!.textContent).toBe('52000');
+      // What the rows show is formatting only: the entries keep the texts the forms will send back.
+      expect(m.screen.listServicios[0]).toEqual(servicio);
+      expect(m.screen.listCargasGasolina[0]).toEqual(carga);
       // The capitals of the insurance row come from its style, over the whole row.
       expect(m.host.querySelector('.seguros ion-item')!.classList).toContain('uppercase');
       expect(m.host.querySelector('.servicios ion-item')!.classList).not.toContain('uppercase');
@@ -201,7 +204,7 @@ describe('ListCarconfig', () => {
     it('a missing field shows as nothing', async () => {
       crear();
       await entrar({ getCargasGasolinaList: [{ id: '9', litros: '30', importe: null }] });
-      expect(text('.cargas ion-item ion-note')).toEqual(['$']);
+      expect(text('.cargas ion-item ion-note')).toEqual(['']);
       expect(text('.cargas ion-item p')).toEqual(['', 'Con Km']);
     });
   });

@@ -24,6 +24,8 @@ import { WebServ } from '../../services/web-serv';
 import { WebServReply } from '../../services/web-serv-reply';
 import { decodeMensaje, isOk } from '../../services/wire';
 import { CarconfigFormParams } from './carconfig-form';
+import { fechaMostrada } from './fechas';
+import { importeMostrado } from './importe';
 import { VehiculoBanda } from './vehiculo-banda';
 
 /** What opens the log: the own vehicle listing, by reference. */
@@ -82,6 +84,13 @@ export class ListCarconfig {
   private readonly webServ = inject(WebServ);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(IonNav);
+
+  /** The stored texts stay as they are; rows show amounts in pesos and days as "DD/MM/YYYY" of the phone's zone. */
+  readonly importe = importeMostrado;
+
+  fecha(valor: unknown): string {
+    return fechaMostrada(valor) || (typeof valor === 'string' ? valor : '');
+  }
 
   constructor() {
     addIcons({ add, aperture, colorFill, colorFilter });
