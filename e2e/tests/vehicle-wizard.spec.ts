@@ -226,9 +226,10 @@ test('editing a vehicle goes straight to its features, keeps its photos and save
   await addVersa(page, request, seller.userId);
   await page.reload();
 
+  // "Opciones" uncovers "Editar" with one tap; a swipe does the same.
   const versa = shown(page, 'page-mis-autos ion-item-sliding').filter({ hasText: 'Nissan Versa 2019' });
-  await swipeLeft(page, versa);
-  await versa.locator('ion-item-option.editar').click();
+  await versa.locator('.opciones').click();
+  await shown(versa, 'ion-item-option.editar').click();
 
   // The listing's brand, model, year and version are found: the wizard opens on step 3.
   const three = step(page, 3);
@@ -237,13 +238,7 @@ test('editing a vehicle goes straight to its features, keeps its photos and save
   await expect(on('Frenos ABS')).toHaveJSProperty('checked', true);
   await expect(on('Alarma')).toHaveJSProperty('checked', true);
   await expect(on('Quemacocos')).toHaveJSProperty('checked', false);
-
-  // Back to step 2, which finds year and version again and comes back here.
-  const versions = page.waitForResponse((res) => new URL(res.url()).pathname === '/ws/getVersions');
-  await shown(three, 'ion-back-button').click();
-  await versions;
-  await expect(shown(step(page, 3), '.banda')).toHaveText('Nissan / Versa / 2019 / Sense');
-  await shownButton(step(page, 3), 'Siguiente').click();
+  await shownButton(three, 'Siguiente').click();
 
   // Step 4 shows the listing's photo; step 5 its data.
   const four = step(page, 4);
@@ -267,6 +262,51 @@ test('editing a vehicle goes straight to its features, keeps its photos and save
   expect(saved.specs.split(',').sort()).toEqual(['Alarma', 'Frenos ABS']);
   // No photo was added, so none was sent: the one the listing had is all it has.
   expect(Object.keys(saved.image)).toHaveLength(1);
+});
+
+test('editing a vehicle, the seller goes back to step 2 and picks another year and version', async ({
+  page,
+  request,
+}) => {
+  const seller = await newSeller(request);
+  await openApp(page, seller.storage);
+  await addVersa(page, request, seller.userId);
+  await page.reload();
+
+  const versa = shown(page, 'page-mis-autos ion-item-sliding').filter({ hasText: 'Nissan Versa 2019' });
+  await swipeLeft(page, versa);
+  await versa.locator('ion-item-option.editar').click();
+  const three = step(page, 3);
+  await expect(shown(three, '.banda')).toHaveText('Nissan / Versa / 2019 / Sense');
+
+  // Back on step 2 the years are listed again and nothing sends the seller on by itself.
+  const years = page.waitForResponse((res) => new URL(res.url()).pathname === '/ws/getYears');
+  await shown(three, 'ion-back-button').click();
+  await years;
+  const two = step(page, 2);
+  await expect(shown(two, 'ion-title')).toHaveText('Año y Versión');
+  await row(shown(two, '[aria-label="Año"]'), '2018').click();
+  // The listing's version is offered for 2018 too; the seller still picks.
+  const sense = row(shown(two, '[aria-label="Versión"]'), 'Sense');
+  await expect(sense).toBeVisible();
+  await expect(step(page, 3)).toHaveCount(0);
+  await sense.click();
+
+  await expect(shown(step(page, 3), '.banda')).toHaveText('Nissan / Versa / 2018 / Sense');
+  await shownButton(step(page, 3), 'Siguiente').click();
+  await shownButton(step(page, 4), 'Siguiente').click();
+  await shownButton(step(page, 5), 'Guardar').click();
+
+  await expect(toast(page).filter({ hasText: 'Los cambios de tu auto se guardaron correctamente.' })).toBeVisible();
+  const tab = shown(page, 'page-mis-autos');
+  const edited = shown(tab, 'ion-item-sliding').filter({ hasText: 'Nissan Versa 2018' });
+  await expect(edited).toHaveCount(1);
+  const [saved] = await ownVehicles(request, seller.userId);
+  expect(saved).toMatchObject({ ano: 2018, version: 'Sense' });
+
+  await edited.locator('.titulo').click();
+  const detail = shown(page, 'page-detalle-auto');
+  await expect(shown(detail, 'h1.titulo')).toHaveText('Nissan Versa 2018');
 });
 
 test('a new vehicle the backend refuses stays on the form with everything typed', async ({ page }) => {
