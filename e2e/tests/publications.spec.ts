@@ -82,20 +82,23 @@ async function addProperty(request: APIRequestContext, userId: string, titulo: s
   });
 }
 
+/** What the gateway's card script sends to make a token of `number`. */
+function cardRequest(number: string) {
+  return {
+    public_key: GATEWAY_KEY,
+    card: {
+      number,
+      name: 'Paula Treviño',
+      exp_month: '12',
+      exp_year: String(new Date().getFullYear() + 2),
+      cvc: '123',
+    },
+  };
+}
+
 /** Stores a card the way the account screens do: a gateway token, then the backend. */
 async function addCard(request: APIRequestContext, userId: string, number: string): Promise<void> {
-  const res = await request.post('/gateway/tokens', {
-    data: {
-      public_key: GATEWAY_KEY,
-      card: {
-        number,
-        name: 'Paula Treviño',
-        exp_month: '12',
-        exp_year: String(new Date().getFullYear() + 2),
-        cvc: '123',
-      },
-    },
-  });
+  const res = await request.post('/gateway/tokens', { data: cardRequest(number) });
   expect(res.ok(), `token for ${number}`).toBe(true);
   const { id } = (await res.json()) as { id: string };
   await postOk(request, '/add_payment_method', { token: id, nombre: 'Paula Treviño', user_id: userId });
@@ -187,13 +190,17 @@ test('a seller hides a vehicle from the search and deletes a property', async ({
   await expect(rows(misPublicaciones(page))).toHaveCount(0);
 });
 
-test('a seller promotes a vehicle on a portal, paying with the second of two stored cards', async ({
+test('a seller promotes a vehicle: a refused card says so, the second card pays and closes the promotion', async ({
   page,
   request,
 }) => {
   const seller = await newUser(request, SELLER);
   const vehicle = await addVehicle(request, seller.userId);
-  await addCard(request, seller.userId, '4242424242424242');
+  // The gateway refuses its refused test card before any card is stored.
+  const refused = await request.post('/gateway/tokens', { data: cardRequest('4000000000000002') });
+  expect(refused.status()).toBe(402);
+  // This one is stored, but its charges are refused.
+  await addCard(request, seller.userId, '4000000000000341');
   await addCard(request, seller.userId, '5555555555554444');
 
   await openApp(page, seller.storage);
@@ -217,10 +224,23 @@ test('a seller promotes a vehicle on a portal, paying with the second of two sto
   await expect(tarjetas).toHaveCount(2);
   await expect(tarjetas.nth(0).locator('img')).toHaveAttribute('src', 'assets/img/visa_color.png');
   await expect(tarjetas.nth(1).locator('img')).toHaveAttribute('src', 'assets/img/mastercard_color.png');
-  await tarjetas.nth(1).click();
+  await tarjetas.nth(0).click();
 
+  // The card whose charge is refused: the reason in red, and approve ready for another try.
   await expect(shownText(promo, 'Confirmacion de Pago')).toBeVisible();
   const resumen = shown(promo, '.resumen');
+  await expect(resumen.locator('.resumen-tarjeta h2')).toHaveText('**** **** **** 0341');
+  const rechazo = page.waitForResponse((res) => new URL(res.url()).pathname === '/ws_publish');
+  await shownButton(promo, 'Aprobar').click();
+  expect(((await (await rechazo).json()) as Reply).code).toBe(402);
+  await expect(shown(page, 'ion-toast').filter({ hasText: 'La tarjeta fue rechazada.' })).toBeVisible();
+  await expect(shownText(promo, 'Confirmacion de Pago')).toBeVisible();
+  await expect(shownButton(promo, 'Aprobar')).toBeEnabled();
+
+  // Another card.
+  await shownButton(promo, 'Atrás').click();
+  await expect(shownText(promo, 'Metodo de Pago')).toBeInViewport();
+  await tarjetas.nth(1).click();
   await expect(resumen.locator('.resumen-tarjeta h2')).toHaveText('**** **** **** 4444');
   await expect(resumen.locator('.resumen-tarjeta img')).toHaveAttribute('src', 'assets/img/mastercard_color.png');
   await expect(resumen.locator('.monto')).toHaveText('$ 1299');
@@ -244,20 +264,44 @@ test('a seller promotes a vehicle on a portal, paying with the second of two sto
   const reply = (await order.json()) as Reply;
   expect(String(reply.code), reply.mensaje).toBe('200');
   expect(JSON.parse(reply.mensaje)).toMatchObject({ estatus: 'pagado', portal: 'Seminuevos Hoy', precio: 1299 });
-  // Nothing is shown; the confirmation stays, and the same choices are not charged twice.
-  await expect(shownText(promo, 'Confirmacion de Pago')).toBeVisible();
-  await expect(shownButton(promo, 'Aprobar')).toBeDisabled();
-  await expect(shown(page, 'ion-toast')).toHaveCount(0);
-
-  // Back to the first slide, which offers the way out again.
-  for (const heading of ['Metodo de Pago', 'Precios', 'Publicar Anuncio en portales externos']) {
-    await shownButton(promo, 'Atrás').click();
-    await expect(shownText(promo, heading)).toBeInViewport();
-  }
-  await expect(shownButton(promo, 'Atrás')).toHaveCount(0);
-  await shownButton(promo, 'Cerrar').click();
+  // Paid: the sentence over the tab, and the promotion closed, so nothing can charge it again.
+  await expect(
+    shown(page, 'ion-toast').filter({ hasText: 'Tu anuncio se promocionará en Seminuevos Hoy.' }),
+  ).toBeVisible();
   await expect(shown(page, 'page-external-services')).toHaveCount(0);
   await expect(row(screen, vehicle)).toBeVisible();
+});
+
+test('with the connection lost, publish and delete say "Error de conexión."; Cancelar closes the row', async ({
+  page,
+  request,
+}) => {
+  const seller = await newUser(request, SELLER);
+  const vehicle = await addVehicle(request, seller.userId);
+  await openApp(page, seller.storage);
+  const screen = misPublicaciones(page);
+  const auto = row(screen, vehicle);
+  await expect(auto).toHaveCount(1);
+  await page.route('**/ws/publish/**', (route) => route.abort('connectionrefused'));
+  await page.route('**/ws/deleteused/**', (route) => route.abort('connectionrefused'));
+
+  await auto.locator('.publicar').click();
+  await (await alertButton(page, 'Despublicar')).click();
+  const fallo = shown(page, 'ion-toast').filter({ hasText: 'Error de conexión.' });
+  await expect(fallo).toBeVisible();
+  await expect(auto.locator('.publicar')).toHaveAttribute('data-icono', 'ios-eye');
+  await expect(fallo).toHaveCount(0, { timeout: 5000 });
+
+  // "Opciones" opens the row's options with one tap; "Cancelar" closes the row again.
+  await auto.locator('.opciones').click();
+  await shown(auto, 'ion-item-option.eliminar').click();
+  await (await alertButton(page, 'Cancelar')).click();
+  await expect(shown(auto, 'ion-item-option.eliminar')).toHaveCount(0);
+  await auto.locator('.opciones').click();
+  await shown(auto, 'ion-item-option.eliminar').click();
+  await (await alertButton(page, 'Eliminar')).click();
+  await expect(fallo).toBeVisible();
+  await expect(row(screen, vehicle)).toHaveCount(1);
 });
 
 test('a guest sees the empty tab, and a new listing asks to sign in first', async ({ page }) => {
