@@ -134,3 +134,46 @@ test('a newcomer’s chats tab shows the empty line of each list', async ({ page
   await tab(page, 'Chats').click();
   await expect(shownText(chats, 'No hay mensajes recibidos.')).toBeVisible();
 });
+
+test('with the connection lost the chats tab claims no empty list, and a text says so and stays', async ({
+  page,
+  request,
+}) => {
+  const user = await chatUser(request);
+  await openApp(page, user.storage);
+  const lists = (route: import('@playwright/test').Route) => route.abort('connectionrefused');
+  await page.route('**/mymessages?*', lists);
+  await page.route('**/whowritesme?*', lists);
+  await tab(page, 'Chats').click();
+  const chats = shown(page, 'page-chat');
+  await expect(toast(page).filter({ hasText: 'Error de conexión' })).toHaveCount(1);
+  await expect(shownText(chats, 'No hay mensajes enviados.')).toHaveCount(0);
+  await page.unroute('**/mymessages?*', lists);
+  await page.unroute('**/whowritesme?*', lists);
+  await tab(page, 'Buscar').click();
+  await tab(page, 'Chats').click();
+  await expect(shownText(chats, 'No hay mensajes enviados.')).toBeVisible();
+
+  // A conversation about a listing: the first text is lost on the way.
+  await tab(page, 'Buscar').click();
+  await shown(page, 'page-buscar section[aria-label="Autos"] .tarjeta .titulo').first().click();
+  await shownButton(shown(page, 'page-detalle-auto'), 'Mensaje').click();
+  const room = shown(page, 'page-chatroom');
+  await page.route('**/create_chat?*', (route) => route.abort('connectionrefused'));
+  const text = `¿Acepta cambio? ${user.name}`;
+  await send(room, text);
+  await expect(toast(page).filter({ hasText: 'Error de conexión' })).toBeVisible();
+  await expect(room.locator('ion-input input')).toHaveValue(text);
+
+  // On a slow network a double tap sends the text once.
+  await page.unroute('**/create_chat?*');
+  let creates = 0;
+  await page.route('**/create_chat?*', async (route) => {
+    creates++;
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await shownButton(room, 'Enviar').dblclick();
+  await expect(room.locator('.burbuja.message-mine .texto')).toHaveText([text]);
+  expect(creates).toBe(1);
+});
