@@ -167,8 +167,9 @@ test('a seller fills the log of a vehicle with a service, a check, a policy and 
   await expect(shown(page, 'page-carconfig-servicio')).toHaveCount(0);
   await expect(toast(page, 'El servicio se guardó correctamente.')).toBeVisible();
   await expect(row(log, 'servicios').locator('h2')).toHaveText('cambio de aceite');
-  await expect(row(log, 'servicios').locator('ion-note')).toHaveText('$1500');
-  await expect(row(log, 'servicios').locator('p')).toHaveText(ISO_UTC);
+  // The row shows the stored instant as the day in the phone's zone, and the amount in pesos.
+  await expect(row(log, 'servicios').locator('ion-note')).toHaveText('$1,500.00');
+  await expect(row(log, 'servicios').locator('p')).toHaveText(`01/${month}/${year}`);
 
   // An emissions check: the half-year is required before the year.
   form = await createNew(page, log, 'Verificación', 'page-carconfig-verificacion');
@@ -198,7 +199,8 @@ test('a seller fills the log of a vehicle with a service, a check, a policy and 
   await expect(shown(page, 'page-carconfig-seguro')).toHaveCount(0);
   await expect(row(log, 'seguros').locator('h2')).toHaveText('qualitas');
   await expect(row(log, 'seguros')).toHaveCSS('text-transform', 'uppercase');
-  await expect(row(log, 'seguros').locator('ion-note')).toHaveText('$8900');
+  await expect(row(log, 'seguros').locator('ion-note')).toHaveText('$8,900.00');
+  await expect(row(log, 'seguros').locator('p').last()).toHaveText(`01/${month}/${year}`);
 
   // A fuel load, dated the moment the form opened.
   form = await createNew(page, log, 'Carga de Gasolina', 'page-carconfig-cargas-gasolina');
@@ -206,10 +208,19 @@ test('a seller fills the log of a vehicle with a service, a check, a policy and 
   await form.getByLabel('Importe', { exact: true }).fill('1234.50');
   await form.getByLabel('Kilometraje Actual', { exact: true }).fill('52000');
   await form.getByLabel('Gasolinera', { exact: true }).fill('Gasolinera Centro');
-  await save(form);
+  // On a slow network a double tap on the check mark stores one load.
+  let saves = 0;
+  await page.route('**/ws/save_gas?*', async (route) => {
+    saves++;
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await shownButton(form, 'Guardar').dblclick();
   await expect(shown(page, 'page-carconfig-cargas-gasolina')).toHaveCount(0);
+  expect(saves).toBe(1);
   await expect(row(log, 'cargas').locator('h2')).toHaveText('40.5 Litros');
-  await expect(row(log, 'cargas').locator('ion-note')).toHaveText('$1234.50');
+  await expect(row(log, 'cargas')).toHaveCount(1);
+  await expect(row(log, 'cargas').locator('ion-note')).toHaveText('$1,234.50');
   await expect(row(log, 'cargas').locator('p')).toHaveText(['Gasolinera Centro', 'Con 52000 Km']);
 
   // What the backend keeps: text as typed, dates as ISO 8601 UTC, the position fields empty.
@@ -256,7 +267,7 @@ test('a seller corrects a service, leaves another change unsaved, and meets a re
   await save(form);
   await expect(toast(page, 'El servicio se guardó correctamente.')).toBeVisible();
   await expect(row(log, 'servicios')).toHaveCount(1);
-  await expect(row(log, 'servicios').locator('ion-note')).toHaveText('$1100');
+  await expect(row(log, 'servicios').locator('ion-note')).toHaveText('$1,100.00');
   expect(await stored(request, seller, 'servicios', usedId)).toEqual([{ ...antes, costo: '1100' }]);
 
   // Typed but left with the back button: the log loads again and shows what is stored.
