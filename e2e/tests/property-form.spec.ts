@@ -149,16 +149,36 @@ test('a seller publishes a house for sale through the six slides, each checked b
   await headerButton(form, 'Guardar').click();
   await expectAlert(page, 'Tipo de inmueble', 'Todos los campos son necesarios');
   await slide6.getByLabel('Descripción', { exact: true }).fill('Tres recámaras, jardín y alberca.');
+
+  // A lost connection says so, and the form stays for another try.
+  await page.route('**/ws/inmuebles/add?*', (route) => route.abort('connectionrefused'));
+  await headerButton(form, 'Guardar').click();
+  await expect(shown(page, 'ion-toast').filter({ hasText: 'Error de conexión' })).toBeVisible();
+  await expect(slide6.getByLabel('Titulo', { exact: true })).toHaveValue(titulo);
+  await page.unroute('**/ws/inmuebles/add?*');
+
+  // On a slow network, two taps store one listing.
+  let adds = 0;
+  await page.route('**/ws/inmuebles/add?*', async (route) => {
+    adds++;
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
   const saved = page.waitForResponse((res) => new URL(res.url()).pathname === '/ws/inmuebles/add');
   const reloaded = page.waitForRequest((req) => new URL(req.url()).pathname === '/ws/mispublicaciones');
   await headerButton(form, 'Guardar').click();
+  await page.waitForTimeout(200);
+  await headerButton(form, 'Guardar').click({ force: true });
   expect(String(((await (await saved).json()) as { code: unknown }).code)).toBe('200');
   await reloaded;
+  expect(adds).toBe(1);
 
   // The modal is gone and the tab shows the new listing.
   await expect(shown(page, 'page-crear-inmueble')).toHaveCount(0);
   await expect(shownText(tab, titulo)).toHaveCount(1);
-  const [listing] = await ownProperties(request, seller.userId);
+  const properties = await ownProperties(request, seller.userId);
+  expect(properties).toHaveLength(1);
+  const [listing] = properties;
   expect(listing).toMatchObject({
     titulo,
     tipo: 'Casas',
