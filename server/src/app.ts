@@ -3,16 +3,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { registerAccountRoutes, registerActivationRoute, type AccountLimits } from './accounts/routes.ts';
 import { registerCatalogueRoutes } from './catalogues/routes.ts';
 import { registerConversationRoutes } from './conversations/routes.ts';
 import { registerDeviceRoutes } from './devices/routes.ts';
 import { registerFavouriteRoutes } from './favourites/routes.ts';
-import { Form, readForm } from './http/form.ts';
+import { MAX_BODY_BYTES, TOO_LARGE } from './http/field-limits.ts';
+import { Form, parseMultipart } from './http/form.ts';
 import { redactUrl } from './http/log-stream.ts';
 import { Failure } from './http/reply.ts';
 import { PHOTO_FILE } from './listings/photos.ts';
@@ -25,9 +31,7 @@ import { registerSearchRoutes } from './search/routes.ts';
 import type { Services } from './services.ts';
 import { registerVehicleLogRoutes } from './vehicle-log/routes.ts';
 
-/** A listing save carries its photos inline; ten phone photos take about a megabyte. */
-export const MAX_FIELD_BYTES = 12 * 1024 * 1024;
-export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+export { MAX_BODY_BYTES, MAX_FIELD_BYTES } from './http/field-limits.ts';
 
 export interface AppOptions {
   limits?: Partial<AccountLimits>;
@@ -43,6 +47,27 @@ function keyMatches(given: unknown, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Refusals of the protocol: status 200, the code and the sentence in the envelope. */
+function protocolErrorHandler(err: FastifyError | Failure, request: FastifyRequest, reply: FastifyReply) {
+  let code: number;
+  let mensaje: string;
+  if (err instanceof Failure) [code, mensaje] = [err.code, err.message];
+  else {
+    code = err.statusCode ?? 500;
+    if (code === 429) mensaje = 'Demasiados intentos. Espera un minuto e intenta de nuevo.';
+    else if (code === 413) mensaje = TOO_LARGE;
+    else if (code === 415) mensaje = 'El formato de la solicitud no es válido.';
+    else if (code >= 400 && code < 500) mensaje = 'La solicitud no es válida.';
+    else {
+      request.log.error({ err }, `Error en ${request.method} ${redactUrl(request.url)}`);
+      [code, mensaje] = [500, 'Ocurrió un error en el servidor. Intenta de nuevo más tarde.'];
+    }
+  }
+  // What is left of a refused body is not read: the connection closes after the answer.
+  if (code === 413 || code === 415) reply.header('connection', 'close');
+  return reply.code(200).send({ code, mensaje });
 }
 
 export async function buildApp(services: Services, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -63,25 +88,21 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     );
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: unknown }, request, reply) => {
-    if (err instanceof Failure) {
-      return reply.code(err.code === 413 ? 413 : 200).send({ code: err.code, mensaje: err.message });
-    }
+  // Outside the protocol (the built app, photos, the local gateway) statuses keep their meaning.
+  app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
-    if (status === 429) {
-      return reply.code(429).send({ code: 429, mensaje: 'Demasiados intentos. Espera un minuto e intenta de nuevo.' });
-    }
-    if (status === 413) {
-      return reply.code(413).send({ code: 413, mensaje: 'La información enviada es demasiado grande.' });
-    }
-    if (status === 415) {
-      return reply.code(415).send({ code: 415, mensaje: 'El formato de la solicitud no es válido.' });
-    }
-    if (status >= 400 && status < 500) {
+    if (status >= 400 && status < 500)
       return reply.code(status).send({ code: status, mensaje: 'La solicitud no es válida.' });
-    }
     request.log.error({ err }, `Error en ${request.method} ${redactUrl(request.url)}`);
     return reply.code(500).send({ code: 500, mensaje: 'Ocurrió un error en el servidor. Intenta de nuevo más tarde.' });
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', "frame-ancestors 'none'; base-uri 'self'; object-src 'none'");
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-permitted-cross-domain-policies', 'none');
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -96,17 +117,6 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(rateLimit, { global: false });
-  await app.register(multipart, {
-    limits: {
-      fieldNameSize: 100,
-      fieldSize: MAX_FIELD_BYTES,
-      fields: 64,
-      files: 1,
-      fileSize: 1,
-      parts: 65,
-      headerPairs: 100,
-    },
-  });
 
   const limits: AccountLimits = {
     signInPerMinute: config.signInPerMinute,
@@ -114,21 +124,30 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     ...options.limits,
   };
 
-  // Every protocol operation: the API key first, then the form fields read by name.
+  // Every protocol operation: the API key first, then the form fields read by name. Every answer,
+  // refusals included, is status 200 with its envelope: the app takes any other for a lost connection.
   await app.register(async (api) => {
+    api.setErrorHandler(protocolErrorHandler);
+    api.removeAllContentTypeParsers();
+    api.addContentTypeParser('multipart/form-data', (request, payload, done) => {
+      parseMultipart(request.headers, payload).then(
+        (fields) => done(null, fields),
+        (err: Error) => done(err),
+      );
+    });
+    api.addContentTypeParser('*', (_request, _payload, done) =>
+      done(new Failure(415, 'El formato de la solicitud no es válido.')),
+    );
     api.addHook('onRequest', async (request: FastifyRequest<{ Querystring: { apikey?: string } }>, reply) => {
       if (!keyMatches(request.query.apikey, config.apiKey)) {
-        return reply.code(401).send({ code: 401, mensaje: 'La clave de acceso no es válida.' });
+        return reply.code(200).send({ code: 401, mensaje: 'La clave de acceso no es válida.' });
       }
+      // A stated length over the cap is refused before anything is read.
+      if (Number(request.headers['content-length'] ?? 0) > MAX_BODY_BYTES) throw new Failure(413, TOO_LARGE);
     });
     api.addHook('preHandler', async (request) => {
-      if (request.method !== 'POST') {
-        request.form = new Form({});
-        return;
-      }
-      const length = Number(request.headers['content-length'] ?? 0);
-      if (length > MAX_BODY_BYTES) throw new Failure(413, 'La información enviada es demasiado grande.');
-      request.form = await readForm(request);
+      const body = request.body as Record<string, string> | undefined;
+      request.form = new Form(request.method === 'POST' && body ? body : {});
     });
     registerAccountRoutes(api, services, limits);
     registerDeviceRoutes(api, services);
@@ -155,7 +174,11 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     list: false,
     cacheControl: false,
     allowedPath: (pathName) => PHOTO_FILE.test(path.basename(pathName)),
-    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=31536000, immutable'),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      // Served as JPEG and never as anything a browser guesses from the bytes.
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {

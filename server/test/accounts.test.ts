@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { API_KEY, type TestServer, createUser, startServer } from './helpers.ts';
+import { API_KEY, type Reply, type TestServer, createUser, startServer } from './helpers.ts';
 
 interface Outgoing {
   to: string;
@@ -236,17 +236,22 @@ describe('sign-in rate limit', () => {
   );
   after(() => server.close());
 
-  it('refuses sign-in attempts beyond the limit with 429', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i++)
-      statuses.push((await server.post('/ws/login', { email: 'a@prueba.mx', password: 'x' })).status);
-    assert.deepEqual(statuses, [200, 200, 200, 429]);
+  // The limit is a refusal in the envelope: any other status is a lost connection to the app.
+  const limited = (replies: Reply[]) => {
+    assert.ok(replies.every((r) => r.status === 200));
+    return replies.map((r) => r.body.code);
+  };
+
+  it('refuses sign-in attempts beyond the limit with code 429', async () => {
+    const replies: Reply[] = [];
+    for (let i = 0; i < 4; i++) replies.push(await server.post('/ws/login', { email: 'a@prueba.mx', password: 'x' }));
+    assert.deepEqual(limited(replies), [500, 500, 500, 429]);
+    assert.equal(replies[3].body.mensaje, 'Demasiados intentos. Espera un minuto e intenta de nuevo.');
   });
 
   it('limits registrations on their own', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 3; i++)
-      statuses.push((await server.post('/ws/addUser', registration(`limite${i}@prueba.mx`))).status);
-    assert.deepEqual(statuses, [200, 200, 429]);
+    const replies: Reply[] = [];
+    for (let i = 0; i < 3; i++) replies.push(await server.post('/ws/addUser', registration(`limite${i}@prueba.mx`)));
+    assert.deepEqual(limited(replies), [200, 200, 429]);
   });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/accounts/passwords.ts';
@@ -369,4 +370,23 @@ export async function cardToken(server: TestServer, number: string, changes: Rec
     }),
   });
   return { status: response.status, body: (await response.json()) as { id?: string; message_to_purchaser?: string } };
+}
+
+/** A stream that keeps each line written to it. */
+export function capture(lines: string[]): NodeJS.WritableStream {
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+}
+
+/** Waits for work done after an answer (a push notice, a log line), a few seconds at most. */
+export async function eventually(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('what was awaited did not happen');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

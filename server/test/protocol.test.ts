@@ -478,7 +478,7 @@ describe('the API key', () => {
       const get = await fetch(`${server.url}/inmuebles/gettypes${query}`);
       const post = await fetch(`${server.url}/ws/getTypes${query}`, { method: 'POST', body: new FormData() });
       for (const response of [get, post]) {
-        assert.equal(response.status, 401);
+        assert.equal(response.status, 200);
         const body = (await response.json()) as { code: number; mensaje: string };
         assert.equal(body.code, 401);
         assert.equal(body.mensaje, 'La clave de acceso no es válida.');
@@ -491,7 +491,7 @@ describe('the API key', () => {
     const form = new FormData();
     for (const [name, value] of await vehicleFields(server, seller)) form.append(name, value);
     const response = await fetch(`${server.url}/ws/save_used?apikey=wrong`, { method: 'POST', body: form });
-    assert.equal(response.status, 401);
+    assert.equal(((await response.json()) as { code: number }).code, 401);
     assert.equal(await rowCount(server, 'vehicles'), 0);
   });
 });

@@ -1,4 +1,7 @@
-import type { FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Readable } from 'node:stream';
+import { Busboy, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
+import { MAX_BODY_BYTES, MAX_FIELD_BYTES, TOO_LARGE, checkField } from './field-limits.ts';
 import { Failure, invalid } from './reply.ts';
 
 declare module 'fastify' {
@@ -7,7 +10,7 @@ declare module 'fastify' {
   }
 }
 
-const TOO_LARGE = 'La información enviada es demasiado grande.';
+const BAD_FORM = 'El formulario enviado no es válido.';
 
 /** The text fields of a multipart form, read by name. */
 export class Form {
@@ -43,25 +46,71 @@ export function given(value: string | undefined | null): string | null {
   return value;
 }
 
-/** Collects every text part of a multipart request; a cut field is refused, never stored short. */
-export async function readForm(request: FastifyRequest): Promise<Form> {
-  if (!request.isMultipart()) return new Form({});
-  const fields: Record<string, string> = Object.create(null);
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        await part.toBuffer().catch(() => undefined);
-        throw invalid('Solo se aceptan campos de texto en el formulario.');
+/**
+ * Reads the text parts of a multipart body, counting every byte read: past the body cap, or at a
+ * field over its own limit, reading stops and the request is refused. A cut field is never
+ * stored short.
+ */
+export function parseMultipart(headers: IncomingHttpHeaders, payload: Readable): Promise<Record<string, string>> {
+  return new Promise((resolve, reject) => {
+    const fields: Record<string, string> = Object.create(null);
+    let read = 0;
+    let settled = false;
+    let parser: BusboyInstance;
+    const stop = (err: Failure | null) => {
+      if (settled) return;
+      settled = true;
+      payload.off('data', onData);
+      payload.off('end', onEnd);
+      payload.off('error', onError);
+      if (err) {
+        // The rest of the body stays unread; the refusal closes the connection.
+        payload.pause();
+        reject(err);
+      } else resolve(fields);
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > MAX_BODY_BYTES) return stop(new Failure(413, TOO_LARGE));
+      if (!parser.write(chunk)) {
+        payload.pause();
+        parser.once('drain', () => !settled && payload.resume());
       }
-      if (part.valueTruncated || part.fieldnameTruncated) throw new Failure(413, TOO_LARGE);
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+    };
+    const onEnd = () => parser.end();
+    const onError = () => stop(invalid(BAD_FORM));
+    try {
+      parser = new Busboy({
+        headers: headers as BusboyHeaders,
+        limits: { fieldNameSize: 100, fieldSize: MAX_FIELD_BYTES, fields: 64, files: 1, fileSize: 1, parts: 65 },
+      });
+    } catch {
+      // No boundary, or not multipart at all.
+      return reject(invalid(BAD_FORM));
     }
-  } catch (err) {
-    if (err instanceof Failure) throw err;
-    if ((err as { statusCode?: number }).statusCode === 413) throw new Failure(413, TOO_LARGE);
-    throw invalid('El formulario enviado no es válido.');
-  }
-  return new Form(fields);
+    parser.on('field', (name: string, value: string, nameTruncated: boolean, valueTruncated: boolean) => {
+      if (settled) return;
+      if (nameTruncated || valueTruncated) return stop(new Failure(413, TOO_LARGE));
+      try {
+        checkField(name, value);
+      } catch (err) {
+        return stop(err as Failure);
+      }
+      fields[name] = value;
+    });
+    parser.on('file', (_name: string, file: Readable) => {
+      file.resume();
+      stop(invalid('Solo se aceptan campos de texto en el formulario.'));
+    });
+    for (const limit of ['partsLimit', 'fieldsLimit'] as const)
+      parser.on(limit, () => stop(new Failure(413, TOO_LARGE)));
+    parser.on('finish', () => stop(null));
+    // An empty body is an empty form.
+    parser.on('error', () => stop(read === 0 ? null : invalid(BAD_FORM)));
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', onError);
+  });
 }
 
 /** A record id from a path segment or field: a positive whole number, or null when not given. */
