@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { RecordingPushSender } from '../src/conversations/push-sender.ts';
+import { readableLogStream } from '../src/http/log-stream.ts';
+import { createLogger } from '../src/setup.ts';
 import {
   type TestServer,
   chatFields,
@@ -8,6 +10,8 @@ import {
   jpegDataAddress,
   saveProperty,
   saveVehicle,
+  capture,
+  eventually,
   startServer,
 } from './helpers.ts';
 
@@ -45,6 +49,8 @@ describe('conversations', () => {
     const reply = await server.post('/create_chat', chatFields(buyer, vehicle, 'autos'));
     assert.equal(reply.body.code, 200);
     conversation = (reply.body.mensaje as { conversation_id: string }).conversation_id;
+    // The notice goes once the answer is out.
+    await eventually(() => push.sent.length > 0);
     const [notice] = push.sent;
     assert.deepEqual(notice.tokens, ['token-del-vendedor']);
     assert.equal(notice.message.data.tipo, 'chat');
@@ -135,19 +141,64 @@ describe('conversations', () => {
     assert.equal(write.body.code, 403);
   });
 
-  it('keeps the message when the notice cannot be sent', async () => {
+  it('answers before the push service does, and logs a notice that cannot be sent', async () => {
+    const lines: string[] = [];
+    let release = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
     const failing = await startServer({
-      overrides: { push: { send: async () => Promise.reject(new Error('sin red')) } },
+      overrides: {
+        log: createLogger('info', readableLogStream(capture(lines))),
+        push: {
+          async send() {
+            await slow;
+            throw new Error('sin red');
+          },
+        },
+      },
     });
     try {
       const s = await createUser(failing);
       const b = await createUser(failing);
       const listing = await saveVehicle(failing, s);
       await failing.post('/update_token', { user_id: String(s), token: 't', device: '' });
+      await failing.post('/update_token', { user_id: String(b), token: 'u', device: '' });
+      // With the push service stalled, the answers still come.
       const reply = await failing.post('/create_chat', chatFields(b, listing, 'autos'));
       assert.equal(reply.body.code, 200);
+      const id = (reply.body.mensaje as { conversation_id: string }).conversation_id;
+      const answer = await failing.post('/reply_message', { conversation_id: id, reply: 'Sí', user_id: String(s) });
+      assert.equal(answer.body.code, 200);
+      assert.equal((await failing.db.kysely.selectFrom('messages').selectAll().execute()).length, 2);
+      release();
+      await eventually(() => lines.filter((l) => l.includes('No se pudo enviar el aviso push: sin red')).length === 2);
     } finally {
+      release();
       await failing.close();
     }
+  });
+
+  it('opens one conversation for first messages sent together', async () => {
+    const other = await createUser(server);
+    const listing = await saveVehicle(server, seller);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        server.post('/create_chat', chatFields(other, listing, 'autos', `Hola ${i}`)),
+      ),
+    );
+    const ids = new Set(replies.map((r) => (r.body.mensaje as { conversation_id: string }).conversation_id));
+    assert.equal(ids.size, 1);
+    const rows = await server.db.kysely
+      .selectFrom('conversations')
+      .select('id')
+      .where('buyer_id', '=', other)
+      .where('listing_id', '=', listing)
+      .execute();
+    assert.equal(rows.length, 1);
+    const messages = await server.db.kysely
+      .selectFrom('messages')
+      .select('id')
+      .where('conversation_id', '=', rows[0].id)
+      .execute();
+    assert.equal(messages.length, 5);
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import vm from 'node:vm';
 import { after, before, describe, it } from 'node:test';
 import { GATEWAY_PUBLIC_KEY, type TestServer, cardToken, createUser, saveVehicle, startServer } from './helpers.ts';
+import { runningDays } from '../src/payments/routes.ts';
 
 const nextYear = new Date().getFullYear() + 1;
 
@@ -216,7 +217,7 @@ describe('promotion orders', () => {
 
   it('records a refused charge and says why', async () => {
     server.services.gateway.charge = async () => ({ ok: false, reason: 'Fondos insuficientes.' });
-    const reply = await server.post('/ws_publish', order());
+    const reply = await server.post('/ws_publish', order({ precio: '2' }));
     assert.equal(reply.body.code, 402);
     assert.equal(reply.body.mensaje, 'Fondos insuficientes.');
     const last = await server.db.kysely
@@ -225,5 +226,102 @@ describe('promotion orders', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     assert.equal(last.status, 'rechazado');
+  });
+});
+
+describe('one charge per order', () => {
+  let server: TestServer;
+  let seller: number;
+  let card: number;
+  let charges = 0;
+  before(async () => {
+    server = await startServer();
+    seller = await createUser(server);
+    const { body } = await cardToken(server, '4242424242424242');
+    card = (
+      await server.post('/add_payment_method', { token: body.id!, nombre: 'visa', user_id: String(seller) })
+    ).decoded<{ id: number }>().id;
+    const charge = server.services.gateway.charge.bind(server.services.gateway);
+    // A gateway that takes its time, so that orders sent together overlap.
+    server.services.gateway.charge = async (...args) => {
+      charges++;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return charge(...args);
+    };
+  });
+  after(() => server.close());
+
+  const order = (vehicle: number, precio = '1') =>
+    Object.entries({
+      user_id: String(seller),
+      ag_id: '0',
+      precio,
+      used_id: String(vehicle),
+      card_id: String(card),
+      tipo_publicacion: 'auto',
+      service_id: '1',
+    });
+  const paid = async (vehicle: number) =>
+    (await server.db.kysely.selectFrom('promotions').selectAll().where('listing_id', '=', vehicle).execute()).filter(
+      (p) => p.status === 'pagado',
+    ).length;
+
+  for (const together of [2, 5]) {
+    it(`charges ${together} identical orders sent together once`, async () => {
+      const vehicle = await saveVehicle(server, seller);
+      charges = 0;
+      const replies = await Promise.all(
+        Array.from({ length: together }, () => server.post('/ws_publish', order(vehicle))),
+      );
+      assert.equal(charges, 1);
+      assert.equal(await paid(vehicle), 1);
+      assert.ok(replies.every((r) => r.body.code === 200));
+      const sentences = replies.map((r) => r.decoded<{ mensaje: string }>().mensaje);
+      assert.equal(sentences.filter((m) => m.includes('no se hizo otro cargo')).length, together - 1);
+    });
+  }
+
+  it('does not charge the same order again after it was paid, while it runs', async () => {
+    const vehicle = await saveVehicle(server, seller);
+    await server.post('/ws_publish', order(vehicle));
+    charges = 0;
+    const again = await server.post('/ws_publish', order(vehicle));
+    assert.equal(charges, 0);
+    assert.equal(
+      again.decoded<{ mensaje: string }>().mensaje,
+      'Tu anuncio ya está promocionado en Seminuevos Hoy; no se hizo otro cargo.',
+    );
+    // Another package of the same portal is another order.
+    assert.equal((await server.post('/ws_publish', order(vehicle, '2'))).body.code, 200);
+    assert.equal(charges, 1);
+  });
+
+  it('charges the order again once the promotion has ended, or after a refused charge', async () => {
+    const vehicle = await saveVehicle(server, seller);
+    await server.post('/ws_publish', order(vehicle));
+    await server.db.kysely
+      .updateTable('promotions')
+      .set({ ends_at: new Date(Date.now() - 1000).toISOString() })
+      .where('listing_id', '=', vehicle)
+      .execute();
+    charges = 0;
+    assert.equal((await server.post('/ws_publish', order(vehicle))).body.code, 200);
+    assert.equal(charges, 1);
+
+    const other = await saveVehicle(server, seller);
+    const charge = server.services.gateway.charge;
+    server.services.gateway.charge = async () => ({ ok: false, reason: 'Fondos insuficientes.' });
+    assert.equal((await server.post('/ws_publish', order(other))).body.code, 402);
+    server.services.gateway.charge = charge;
+    charges = 0;
+    assert.equal((await server.post('/ws_publish', order(other))).body.code, 200);
+    assert.equal(charges, 1);
+  });
+
+  it('reads how long a package runs from its name', () => {
+    assert.deepEqual(
+      ['Anuncio básico 30 días', 'Anuncio 15 días', 'Premium 60 dias', 'Anuncio destacado'].map(runningDays),
+      [30, 15, 60, 30],
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { type User, findUser, requireUser, viewerId } from '../accounts/users.ts';
 import type { ListingKind } from '../db/schema.ts';
 import { type Form, requiredId } from '../http/form.ts';
@@ -32,6 +32,11 @@ function messageText(form: Form, name: string): string {
   return text;
 }
 
+/** The push service can take seconds: the notice goes once the answer is out. */
+function afterReply(reply: FastifyReply, work: () => Promise<void>): void {
+  reply.raw.once('close', () => void work());
+}
+
 async function notify(
   services: Services,
   log: FastifyBaseLogger,
@@ -53,14 +58,14 @@ async function notify(
     );
   } catch (err) {
     // A lost notice must not lose the message, which is already stored.
-    log.warn({ err }, 'No se pudo enviar el aviso push');
+    log.warn(`No se pudo enviar el aviso push: ${(err as Error).message}`);
   }
 }
 
 export function registerConversationRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  app.post('/create_chat', async (request) => {
+  app.post('/create_chat', async (request, reply) => {
     const form = request.form;
     const sender = await requireUser(services, form.raw('send_user_id'), 'Inicia sesión para escribir al vendedor.');
     const text = messageText(form, 'message');
@@ -71,31 +76,33 @@ export function registerConversationRoutes(app: FastifyInstance, services: Servi
 
     const conversationId = await db.transaction().execute(async (trx) => {
       const now = nowIso();
-      // Writing again about the same listing continues the conversation already open.
-      const existing = await trx
-        .selectFrom('conversations')
-        .select('id')
-        .where('buyer_id', '=', sender.id)
-        .where('kind', '=', kind)
-        .where('listing_id', '=', listing.id)
+      // Writing again about the same listing continues the conversation already open; the unique
+      // key on buyer and listing makes two first messages sent together open one.
+      const opened = await trx
+        .insertInto('conversations')
+        .values({
+          kind,
+          listing_id: listing.id,
+          buyer_id: sender.id,
+          seller_id: listing.user_id,
+          origen: form.text('origen'),
+          tipo_usuario: form.text('tipo_usuario'),
+          portalorigen: 'noespecificado',
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) => oc.columns(['buyer_id', 'kind', 'listing_id']).doNothing())
+        .returning('id')
         .executeTakeFirst();
       const id =
-        existing?.id ??
+        opened?.id ??
         (
           await trx
-            .insertInto('conversations')
-            .values({
-              kind,
-              listing_id: listing.id,
-              buyer_id: sender.id,
-              seller_id: listing.user_id,
-              origen: form.text('origen'),
-              tipo_usuario: form.text('tipo_usuario'),
-              portalorigen: 'noespecificado',
-              created_at: now,
-              updated_at: now,
-            })
-            .returning('id')
+            .selectFrom('conversations')
+            .select('id')
+            .where('buyer_id', '=', sender.id)
+            .where('kind', '=', kind)
+            .where('listing_id', '=', listing.id)
             .executeTakeFirstOrThrow()
         ).id;
       await trx
@@ -115,7 +122,7 @@ export function registerConversationRoutes(app: FastifyInstance, services: Servi
     });
     // The listing's `conversation_id` for this buyer is now set.
     services.viewers?.forget(sender.id);
-    await notify(services, request.log, sender, listing.user_id, conversationId, text);
+    afterReply(reply, () => notify(services, request.log, sender, listing.user_id, conversationId, text));
     return ok({ message: 'Tu mensaje fue enviado al vendedor.', conversation_id: String(conversationId) });
   });
 
@@ -131,7 +138,7 @@ export function registerConversationRoutes(app: FastifyInstance, services: Servi
     return { user, conversation };
   }
 
-  app.post('/reply_message', async (request) => {
+  app.post('/reply_message', async (request, reply) => {
     const { user, conversation } = await participant(request.form, 'user_id');
     const text = messageText(request.form, 'reply');
     const receiver = conversation.buyer_id === user.id ? conversation.seller_id : conversation.buyer_id;
@@ -151,7 +158,7 @@ export function registerConversationRoutes(app: FastifyInstance, services: Servi
         .execute();
       await trx.updateTable('conversations').set({ updated_at: now }).where('id', '=', conversation.id).execute();
     });
-    await notify(services, request.log, user, receiver, conversation.id, text);
+    afterReply(reply, () => notify(services, request.log, user, receiver, conversation.id, text));
     return ok('Mensaje enviado.');
   });
 

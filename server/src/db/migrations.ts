@@ -268,6 +268,41 @@ const revisions: Migration = {
   },
 };
 
+/**
+ * Keys that hold under concurrent requests: one conversation per buyer and listing, one running
+ * promotion per order, and photo rows found by their file (the start-up sweep asks by name).
+ */
+const uniqueOrders: Migration = {
+  async up(db: Kysely<unknown>) {
+    const kysely = db as Kysely<Record<string, Record<string, unknown>>>;
+    // Conversations opened twice for one buyer and listing: their messages join the first one.
+    const twins = await sql<{ id: number; keep: number }>`
+      select c.id as id, k.keep as keep from conversations c
+      join (select buyer_id, kind, listing_id, min(id) as keep from conversations
+            group by buyer_id, kind, listing_id having count(*) > 1) k
+        on k.buyer_id = c.buyer_id and k.kind = c.kind and k.listing_id = c.listing_id
+      where c.id <> k.keep`.execute(db);
+    for (const { id, keep } of twins.rows) {
+      await kysely.updateTable('messages').set({ conversation_id: keep }).where('conversation_id', '=', id).execute();
+      await kysely.deleteFrom('conversations').where('id', '=', id).execute();
+    }
+    await db.schema.dropIndex('conversations_buyer').execute();
+    await db.schema
+      .createIndex('conversations_buyer')
+      .on('conversations')
+      .columns(['buyer_id', 'kind', 'listing_id'])
+      .unique()
+      .execute();
+
+    // Set while the order is in flight or paid and running; cleared when refused or ended.
+    await db.schema.alterTable('promotions').addColumn('running_key', 'text').execute();
+    await db.schema.alterTable('promotions').addColumn('ends_at', 'text').execute();
+    await db.schema.createIndex('promotions_running').on('promotions').column('running_key').unique().execute();
+
+    await db.schema.createIndex('photos_file').on('photos').column('file').execute();
+  },
+};
+
 export async function migrate(db: Db): Promise<void> {
   // Kysely looks for its own tables in every schema; name ours, or another schema's tables count.
   const schema =
@@ -278,7 +313,11 @@ export async function migrate(db: Db): Promise<void> {
     db: db.kysely,
     migrationTableSchema: schema,
     provider: {
-      getMigrations: async () => ({ '2025_01_initial': initial(db.dialect), '2025_02_revisions': revisions }),
+      getMigrations: async () => ({
+        '2025_01_initial': initial(db.dialect),
+        '2025_02_revisions': revisions,
+        '2025_03_unique_orders': uniqueOrders,
+      }),
     },
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -296,6 +296,10 @@ export interface PromotionsTable {
   status: string;
   charge_ref: string;
   created_at: string;
+  /** Unique while the order is in flight or paid and running, so the same order is charged once. */
+  running_key: string | null;
+  /** When a paid promotion stops running. */
+  ends_at: string | null;
 }
 
 export interface Database {

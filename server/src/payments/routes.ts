@@ -2,9 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, viewerId, findUser } from '../accounts/users.ts';
 import { requiredId } from '../http/form.ts';
 import { Failure, forbidden, invalid, notFound, okJson } from '../http/reply.ts';
+import type { ChargeResult } from './card-gateway.ts';
 import { requireListing } from '../listings/listing-store.ts';
 import type { Services } from '../services.ts';
 import { nowIso } from '../services.ts';
+
+const DAY = 24 * 3600_000;
+
+/** How long a package runs, from its name ("Anuncio destacado 30 días"); 30 days when it does not say. */
+export function runningDays(priceName: string): number {
+  const days = /(\d{1,4})\s*d[ií]as?\b/i.exec(priceName);
+  return days ? Number(days[1]) : 30;
+}
 
 function cardRecord(card: { id: number; brand: string; last4: string }) {
   return { id: card.id, numero: `**** **** **** ${card.last4}`, tipo: card.brand };
@@ -68,9 +77,18 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     const card = await db.selectFrom('cards').selectAll().where('id', '=', cardId).executeTakeFirst();
     if (!card || card.user_id !== user.id) throw forbidden('La tarjeta elegida no es tuya.');
 
-    const charge = await services.gateway.charge(card.token, price.price, 'MXN', `${portal.nombre}: ${price.nombre}`);
-    const status = charge.ok ? 'pagado' : 'rechazado';
-    const order = await db
+    // The order is claimed under its unique key before the card is charged: the same order sent
+    // twice, together or again later, finds the claim and is not charged a second time.
+    const key = [user.id, kind, listing.id, portal.id, price.id].join(':');
+    const now = new Date();
+    await db
+      .updateTable('promotions')
+      .set({ running_key: null })
+      .where('running_key', '=', key)
+      .where('status', '=', 'pagado')
+      .where('ends_at', '<=', now.toISOString())
+      .execute();
+    const claim = await db
       .insertInto('promotions')
       .values({
         user_id: user.id,
@@ -80,15 +98,61 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
         price_id: price.id,
         card_id: card.id,
         amount: price.price,
-        status,
-        charge_ref: charge.ok ? charge.reference : '',
-        created_at: nowIso(),
+        status: 'en_proceso',
+        charge_ref: '',
+        running_key: key,
+        ends_at: null,
+        created_at: now.toISOString(),
       })
+      .onConflict((oc) => oc.column('running_key').doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!claim) {
+      const running = await db
+        .selectFrom('promotions')
+        .select(['id', 'status'])
+        .where('running_key', '=', key)
+        .executeTakeFirst();
+      return okJson({
+        id: running?.id ?? 0,
+        estatus: running?.status ?? 'en_proceso',
+        portal: portal.nombre,
+        precio: price.price,
+        mensaje:
+          running?.status === 'pagado'
+            ? `Tu anuncio ya está promocionado en ${portal.nombre}; no se hizo otro cargo.`
+            : `El pago de tu promoción en ${portal.nombre} ya está en proceso; no se hizo otro cargo.`,
+      });
+    }
+
+    let charge: ChargeResult;
+    try {
+      charge = await services.gateway.charge(card.token, price.price, 'MXN', `${portal.nombre}: ${price.nombre}`);
+    } catch (err) {
+      await db
+        .updateTable('promotions')
+        .set({ status: 'error', running_key: null })
+        .where('id', '=', claim.id)
+        .execute();
+      throw err;
+    }
+    const status = charge.ok ? 'pagado' : 'rechazado';
+    await db
+      .updateTable('promotions')
+      .set(
+        charge.ok
+          ? {
+              status,
+              charge_ref: charge.reference,
+              ends_at: new Date(now.getTime() + runningDays(price.nombre) * DAY).toISOString(),
+            }
+          : { status, running_key: null },
+      )
+      .where('id', '=', claim.id)
+      .execute();
     if (!charge.ok) throw new Failure(402, charge.reason);
     return okJson({
-      id: order.id,
+      id: claim.id,
       estatus: status,
       portal: portal.nombre,
       precio: price.price,
