@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { MAX_FIELD_BYTES } from '../src/app.ts';
+import { MAX_PHOTOS } from '../src/listings/photos.ts';
 import {
   type TestServer,
   chatFields,
@@ -26,6 +27,42 @@ type Listing = Record<string, unknown> & {
 async function browse(server: TestServer, viewer: string, kind: 'auto' | 'inmueble' = 'auto'): Promise<Listing[]> {
   const reply = await server.post(`/ws/busqueda/${kind}`, [], { user_id: viewer, page: '1' });
   return reply.decoded<{ sem: Listing[] }>().sem;
+}
+
+const realJpeg = () => Buffer.from(jpegDataAddress().split(',')[1], 'base64');
+const jpegOf = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+
+/** The marker segments of a JPEG before its scan: [marker, offset, length with the marker]. */
+function segments(bytes: Buffer): Array<[number, number, number]> {
+  const found: Array<[number, number, number]> = [];
+  for (let at = 2; at < bytes.length && bytes[at] === 0xff; ) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2) + 2;
+    found.push([marker, at, length]);
+    if (marker === 0xda) break;
+    at += length;
+  }
+  return found;
+}
+
+function withoutSegment(marker: number): Buffer {
+  const bytes = realJpeg();
+  const [, at, length] = segments(bytes).find(([m]) => m === marker)!;
+  return Buffer.concat([bytes.subarray(0, at), bytes.subarray(at + length)]);
+}
+
+function withoutScan(): Buffer {
+  const bytes = realJpeg();
+  const [, at] = segments(bytes).find(([m]) => m === 0xda)!;
+  return Buffer.concat([bytes.subarray(0, at), Buffer.from([0xff, 0xd9])]);
+}
+
+function withFrame(width: number, height: number): Buffer {
+  const bytes = Buffer.from(realJpeg());
+  const [, at] = segments(bytes).find(([m]) => m === 0xc0)!;
+  bytes.writeUInt16BE(height, at + 5);
+  bytes.writeUInt16BE(width, at + 7);
+  return bytes;
 }
 
 async function photoFiles(server: TestServer): Promise<string[]> {
@@ -92,6 +129,15 @@ describe('photos of a listing', () => {
     ['text that is not base64', 'data:image/jpeg;base64,¡esto no es una foto!'],
     ['a JPEG cut before its end', jpegDataAddress().slice(0, -40)],
     ['a good photo followed by a bad one', `${jpegDataAddress()}|data:image/jpeg;base64,AAAA`],
+    ['the four bytes of start and end markers alone', jpegOf(Buffer.from([0xff, 0xd8, 0xff, 0xd9]))],
+    [
+      'HTML between the markers',
+      jpegOf(Buffer.from('\xff\xd8\xff<html><script>alert(1)</script></html>\xff\xd9', 'latin1')),
+    ],
+    ['a JPEG whose frame is 0 pixels wide', jpegOf(withFrame(0, 16))],
+    ['a JPEG with bytes after its end', jpegOf(Buffer.concat([realJpeg(), Buffer.from('<html></html>')]))],
+    ['a JPEG without its frame header', jpegOf(withoutSegment(0xc0))],
+    ['a JPEG without its scan', jpegOf(withoutScan())],
   ];
   for (const [label, photo] of badPhotos) {
     it(`refuses ${label} and stores nothing`, async () => {
@@ -104,11 +150,42 @@ describe('photos of a listing', () => {
     });
   }
 
-  it('refuses a field longer than the limit with 413 instead of storing it cut', async () => {
+  it('serves photos as JPEG that no browser may take for anything else', async () => {
+    const id = await saveVehicle(server, seller, { imgs_base_url: jpegDataAddress(12) });
+    const [listing] = (await browse(server, 'null')).filter((l) => l.used_id === id);
+    const response = await fetch(listing.image['0']);
+    assert.equal(response.headers.get('content-type'), 'image/jpeg');
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+  });
+
+  it(`takes up to ${MAX_PHOTOS} photos and refuses more with a sentence, on a save and on an edit`, async () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => jpegDataAddress(i)).join('|');
+    const [vehicles, files] = [await rowCount(server, 'vehicles'), await photoFiles(server)];
+    const over = await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: many(51) }));
+    assert.equal(over.body.code, 400);
+    assert.equal(over.body.mensaje, 'Una publicación puede tener hasta 50 fotos.');
+    assert.equal(await rowCount(server, 'vehicles'), vehicles);
+    assert.deepEqual(await photoFiles(server), files);
+
+    const id = await saveVehicle(server, seller, { imgs_base_url: many(48) });
+    const edit = (photos: number) =>
+      vehicleFields(server, seller, { imgs_base_url: many(photos) }).then((f) =>
+        server.post(`/ws/edit/${id}`, editFields(f)),
+      );
+    const photosBefore = await rowCount(server, 'photos');
+    const refused = await edit(3);
+    assert.equal(refused.body.code, 400);
+    assert.match(refused.body.mensaje as string, /hasta 50 fotos; esta ya tiene 48/);
+    assert.equal(await rowCount(server, 'photos'), photosBefore);
+    assert.equal((await edit(2)).body.code, 200);
+    assert.equal(await rowCount(server, 'photos'), photosBefore + 2);
+  });
+
+  it('refuses a field longer than the parser takes with code 413 instead of storing it cut', async () => {
     const [vehicles, photos] = [await rowCount(server, 'vehicles'), await rowCount(server, 'photos')];
     const huge = 'a'.repeat(MAX_FIELD_BYTES + 10);
-    const reply = await server.post('/ws/save_used', await vehicleFields(server, seller, { descripcion: huge }));
-    assert.equal(reply.status, 413);
+    const reply = await server.post('/ws/save_used', await vehicleFields(server, seller, { imgs_base_url: huge }));
+    assert.equal(reply.status, 200);
     assert.equal(reply.body.code, 413);
     assert.equal(await rowCount(server, 'vehicles'), vehicles);
     assert.equal(await rowCount(server, 'photos'), photos);

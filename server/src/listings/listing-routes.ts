@@ -9,6 +9,7 @@ import { storedWords } from '../search/word-index.ts';
 import type { Services } from '../services.ts';
 import { listingsChanged, nowIso } from '../services.ts';
 import { appendPhotos, deleteListing, replaceSpecs, requireListing, withPhotoFiles } from './listing-store.ts';
+import { checkPhotoRoom } from './photos.ts';
 
 export type ListingTable = 'vehicles' | 'properties';
 
@@ -102,6 +103,7 @@ export function registerListingRoutes<T extends ListingTable>(
           .returning('visible')
           .executeTakeFirstOrThrow();
         await replaceSpecs(trx, kind, listing.id, input.specIds);
+        await checkPhotoRoom(trx, kind, listing.id, files.length);
         await appendPhotos(trx, kind, listing.id, files);
         return { words: await indexListing(trx, kind, listing.id, searchTexts(input)), visible };
       }),
