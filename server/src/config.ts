@@ -21,6 +21,8 @@ export interface Config {
   apiKey: string;
   /** `local` turns on the stand-ins (outbox, sign-in identities, card gateway); `production` turns them off. */
   env: 'local' | 'production';
+  /** Whether `env` was set, or is the default of how the server was started. */
+  envGiven: boolean;
   appDist: string;
   /** Public address of this service, for activation links and picture addresses; empty: the address it listens on. */
   publicSite: string;
@@ -48,10 +50,14 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return value;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+/**
+ * Without `PLIXO_ENV` the server runs as production: a deployment that forgets it must not serve
+ * the local stand-ins. `npm start` passes `local` as the default instead.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, defaultEnv: Config['env'] = 'production'): Config {
   const port = Number(text(env, 'PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT no válido: ${env.PORT}`);
-  const plixoEnv = text(env, 'PLIXO_ENV') ?? 'local';
+  const plixoEnv = text(env, 'PLIXO_ENV') ?? defaultEnv;
   if (plixoEnv !== 'local' && plixoEnv !== 'production') {
     throw new Error(`PLIXO_ENV debe ser "local" o "production", no "${plixoEnv}"`);
   }
@@ -65,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: text(env, 'DATABASE_URL'),
     apiKey: text(env, 'PLIXO_API_KEY') ?? DEFAULT_API_KEY,
     env: plixoEnv,
+    envGiven: text(env, 'PLIXO_ENV') !== null,
     appDist: path.resolve(text(env, 'APP_DIST') ?? path.join(repoRoot, 'app', 'dist', 'app', 'browser')),
     publicSite: (text(env, 'PUBLIC_SITE') ?? '').replace(/\/+$/, ''),
     smtpUrl: text(env, 'SMTP_URL'),

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { API_KEY, type Reply, type TestServer, createUser, startServer } from './helpers.ts';
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import { syncBuiltinESMExports } from 'node:module';
+import { after, before, describe, it, mock } from 'node:test';
+import { ProviderVerifier } from '../src/accounts/social-verifier.ts';
+import { loadConfig } from '../src/config.ts';
+import { readableLogStream } from '../src/http/log-stream.ts';
+import { createLogger } from '../src/setup.ts';
+import { API_KEY, type Reply, type TestServer, capture, createUser, startServer } from './helpers.ts';
 
 interface Outgoing {
   to: string;
@@ -253,5 +260,93 @@ describe('sign-in rate limit', () => {
     const replies: Reply[] = [];
     for (let i = 0; i < 3; i++) replies.push(await server.post('/ws/addUser', registration(`limite${i}@prueba.mx`)));
     assert.deepEqual(limited(replies), [200, 200, 429]);
+  });
+});
+
+describe('safe defaults outside the local mode', () => {
+  it('runs as production when PLIXO_ENV is not set, but for npm start', async () => {
+    assert.deepEqual([loadConfig({}).env, loadConfig({}).envGiven], ['production', false]);
+    assert.equal(loadConfig({}, 'local').env, 'local');
+    assert.equal(loadConfig({ PLIXO_ENV: 'production' }, 'local').env, 'production');
+    assert.equal(loadConfig({ PLIXO_ENV: 'local' }).envGiven, true);
+    const root = JSON.parse(await fs.readFile(new URL('../../package.json', import.meta.url), 'utf8'));
+    assert.match(root.scripts.start, /serve -w server -- --local$/);
+  });
+
+  it('checks a social token only with the provider its app id is set for, else refuses it at once', async () => {
+    const asked: string[] = [];
+    const fetchFn = (async (url: string) => {
+      asked.push(new URL(url).hostname);
+      return new Response('{}', { status: 400 });
+    }) as typeof fetch;
+    const none = new ProviderVerifier({ googleClientId: null, facebookAppId: null, facebookAppSecret: null }, fetchFn);
+    assert.equal(await none.verify('google', 'g-1', 'real-token'), null);
+    assert.equal(await none.verify('facebook', 'f-1', 'real-token'), null);
+    const idWithoutSecret = new ProviderVerifier(
+      { googleClientId: null, facebookAppId: '123', facebookAppSecret: null },
+      fetchFn,
+    );
+    assert.equal(await idWithoutSecret.verify('facebook', 'f-1', 'real-token'), null);
+    assert.deepEqual(asked, [], 'nothing was asked outside');
+    const both = new ProviderVerifier(
+      { googleClientId: 'app.google', facebookAppId: '123', facebookAppSecret: 's' },
+      fetchFn,
+    );
+    await both.verify('google', 'g-1', 'real-token');
+    await both.verify('facebook', 'f-1', 'real-token');
+    assert.deepEqual(asked, ['oauth2.googleapis.com', 'graph.facebook.com']);
+  });
+
+  it('refuses the local sign-in identities on a production server without provider settings', async () => {
+    const production = await startServer({ env: 'production' });
+    try {
+      const reply = await production.post('/ws/loginsn', [
+        ['id_social', 'g-7'],
+        ['email', 'cualquiera@prueba.mx'],
+        ['sn', 'google'],
+        ['access_token', 'local-go:g-7'],
+      ]);
+      assert.equal(reply.body.code, 500);
+    } finally {
+      await production.close();
+    }
+  });
+
+  it('logs that an activation mail was kept, and its link only locally', async () => {
+    for (const env of ['production', 'local'] as const) {
+      const lines: string[] = [];
+      const server = await startServer({
+        env,
+        overrides: { log: createLogger('info', readableLogStream(capture(lines))) },
+      });
+      try {
+        assert.equal((await server.post('/ws/addUser', registration(`${env}@prueba.mx`))).body.code, 200);
+        const mail = lines.filter((l) => l.includes(`Correo a ${env}@prueba.mx`));
+        assert.equal(mail.length, 1);
+        assert.equal(mail[0].includes('/activar/'), env === 'local');
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  it('derives a key for an unknown e-mail as for a wrong password', async () => {
+    const server = await startServer();
+    const scrypt = mock.method(crypto, 'scrypt');
+    syncBuiltinESMExports();
+    try {
+      await createUser(server, { email: 'existe@prueba.mx' });
+      const derived = async (email: string) => {
+        const before = scrypt.mock.callCount();
+        assert.equal((await server.post('/ws/login', { email, password: 'incorrecta' })).body.code, 500);
+        return scrypt.mock.callCount() - before;
+      };
+      assert.equal(await derived('existe@prueba.mx'), 1);
+      assert.equal(await derived('nadie@prueba.mx'), 1);
+    } finally {
+      scrypt.mock.restore();
+      syncBuiltinESMExports();
+      await server.close();
+    }
   });
 });

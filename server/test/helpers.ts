@@ -110,7 +110,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   const services = await createServices(
     config,
     db,
-    createLogger(process.env.TEST_LOG_LEVEL ?? 'silent'),
+    options.overrides?.log ?? createLogger(process.env.TEST_LOG_LEVEL ?? 'silent'),
     options.overrides,
   );
   const app = await buildApp(services, options.app);

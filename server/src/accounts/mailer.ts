@@ -13,16 +13,23 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
-/** Without an SMTP server the mail is kept in memory and its link written to the log. */
+/**
+ * Without an SMTP server the mail is kept in memory and logged. Its link (which activates an
+ * account) is written to the log only locally.
+ */
 export class OutboxMailer implements Mailer {
   readonly sent: Array<Mail & { sentAt: string }> = [];
 
-  constructor(private readonly log: FastifyBaseLogger) {}
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    private readonly logLinks = true,
+  ) {}
 
   async send(mail: Mail): Promise<void> {
     this.sent.unshift({ ...mail, sentAt: new Date().toISOString() });
     this.sent.length = Math.min(this.sent.length, 200);
-    this.log.info(`Correo a ${mail.to}: "${mail.subject}"${mail.link ? ` enlace: ${mail.link}` : ''}`);
+    const link = mail.link ? (this.logLinks ? ` enlace: ${mail.link}` : ' (con enlace, no se muestra)') : '';
+    this.log.info(`Correo a ${mail.to}: "${mail.subject}" guardado${link}`);
   }
 }
 

@@ -16,10 +16,13 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** Stands in for a missing hash, so that an unknown e-mail costs what a wrong password costs. */
+const NO_HASH = ['scrypt', COST.N, COST.r, COST.p, randomBytes(16).toString('base64'), ''].join('$');
+
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false;
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  let [scheme, n, r, p, salt, hash] = (stored ?? '').split('$');
+  const known = scheme === 'scrypt' && !!salt && !!hash;
+  if (!known) [scheme, n, r, p, salt, hash] = NO_HASH.split('$');
   const expected = Buffer.from(hash, 'base64');
   const key = await derive(password, Buffer.from(salt, 'base64'), {
     N: Number(n),
@@ -27,7 +30,7 @@ export async function verifyPassword(password: string, stored: string | null): P
     p: Number(p),
     maxmem: COST.maxmem,
   });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  return known && key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 /** One-time secrets (activation links) are kept only as their digest. */

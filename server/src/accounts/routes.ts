@@ -49,7 +49,9 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services, 
     const password = request.form.opt('password');
     if (!email || !password) throw signInFailure('Ingresa tu correo y tu contraseña.');
     const user = await db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
+    // The hash is checked even for an unknown address: the answer takes as long either way.
+    const matches = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !matches) {
       throw signInFailure('El correo o la contraseña no son correctos.');
     }
     return okJson([loginRecord(user)]);

@@ -24,7 +24,10 @@ interface ProviderSettings {
   facebookAppSecret: string | null;
 }
 
-/** Asks Facebook's Graph API and Google's token endpoint about the token. */
+/**
+ * Asks Facebook's Graph API and Google's token endpoint about the token. A provider whose app id
+ * is not set is refused at once: without it a token issued to any other app would pass.
+ */
 export class ProviderVerifier implements SocialVerifier {
   constructor(
     private readonly settings: ProviderSettings,
@@ -32,6 +35,8 @@ export class ProviderVerifier implements SocialVerifier {
   ) {}
 
   async verify(sn: SocialNetwork, idSocial: string, accessToken: string): Promise<VerifiedIdentity | null> {
+    const { googleClientId, facebookAppId, facebookAppSecret } = this.settings;
+    if (sn === 'google' ? !googleClientId : !facebookAppId || !facebookAppSecret) return null;
     try {
       return sn === 'facebook' ? await this.facebook(idSocial, accessToken) : await this.google(idSocial, accessToken);
     } catch {
@@ -46,17 +51,16 @@ export class ProviderVerifier implements SocialVerifier {
   }
 
   private async facebook(idSocial: string, token: string): Promise<VerifiedIdentity | null> {
-    const { facebookAppId: appId, facebookAppSecret: secret } = this.settings;
-    if (appId && secret) {
-      // The token must have been issued to our app, not merely be valid.
-      const debug = await this.getJson(
-        `https://graph.facebook.com/debug_token?input_token=${encodeURIComponent(token)}` +
-          `&access_token=${encodeURIComponent(`${appId}|${secret}`)}`,
-      );
-      const data = debug?.data as Record<string, unknown> | undefined;
-      if (!data || data.is_valid !== true || String(data.app_id) !== appId || String(data.user_id) !== idSocial) {
-        return null;
-      }
+    const appId = this.settings.facebookAppId!;
+    const secret = this.settings.facebookAppSecret!;
+    // The token must have been issued to our app, not merely be valid.
+    const debug = await this.getJson(
+      `https://graph.facebook.com/debug_token?input_token=${encodeURIComponent(token)}` +
+        `&access_token=${encodeURIComponent(`${appId}|${secret}`)}`,
+    );
+    const data = debug?.data as Record<string, unknown> | undefined;
+    if (!data || data.is_valid !== true || String(data.app_id) !== appId || String(data.user_id) !== idSocial) {
+      return null;
     }
     const me = await this.getJson(
       `https://graph.facebook.com/me?fields=id,email&access_token=${encodeURIComponent(token)}`,
@@ -71,7 +75,7 @@ export class ProviderVerifier implements SocialVerifier {
     );
     if (!info || String(info.sub) !== idSocial) return null;
     const clientId = this.settings.googleClientId;
-    if (clientId && info.aud !== clientId && info.azp !== clientId) return null;
+    if (info.aud !== clientId && info.azp !== clientId) return null;
     const verified = info.email_verified === true || info.email_verified === 'true';
     return { idSocial, email: verified && typeof info.email === 'string' ? info.email : null };
   }
