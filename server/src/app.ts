@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
@@ -49,6 +50,23 @@ function keyMatches(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/**
+ * What is left of a refused body is read and thrown away for a moment, so that the client gets
+ * to read the answer before the connection goes; a body that keeps coming is cut.
+ */
+function discardThenClose(raw: IncomingMessage): void {
+  let discarded = 0;
+  const cut = () => raw.socket?.destroy();
+  const timer = setTimeout(cut, 2000);
+  timer.unref();
+  raw.on('data', (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > MAX_BODY_BYTES) cut();
+  });
+  raw.once('end', () => clearTimeout(timer));
+  raw.resume();
+}
+
 /** Refusals of the protocol: status 200, the code and the sentence in the envelope. */
 function protocolErrorHandler(err: FastifyError | Failure, request: FastifyRequest, reply: FastifyReply) {
   let code: number;
@@ -65,8 +83,9 @@ function protocolErrorHandler(err: FastifyError | Failure, request: FastifyReque
       [code, mensaje] = [500, 'Ocurrió un error en el servidor. Intenta de nuevo más tarde.'];
     }
   }
-  // What is left of a refused body is not read: the connection closes after the answer.
-  if (code === 413 || code === 415) reply.header('connection', 'close');
+  if ((code === 413 || code === 415) && !request.raw.complete) {
+    reply.raw.once('finish', () => discardThenClose(request.raw));
+  }
   return reply.code(200).send({ code, mensaje });
 }
 

@@ -17,7 +17,8 @@ import {
 
 /** Sends a multipart body in chunks of `chunk` bytes without a length, until told to stop or refused. */
 function chunkedPost(server: TestServer, pathName: string, total: number, chunk = 256 * 1024) {
-  return new Promise<{ status: number; body: { code: number; mensaje: string }; sent: number }>((resolve, reject) => {
+  type Outcome = { status: number; body: { code: number; mensaje: string } | null; sent: number };
+  return new Promise<Outcome>((resolve) => {
     const boundary = 'plixo-limite';
     const request = http.request(`${server.url}${pathName}?apikey=${API_KEY}`, {
       method: 'POST',
@@ -31,7 +32,8 @@ function chunkedPost(server: TestServer, pathName: string, total: number, chunk 
       response.on('data', (d: Buffer) => (text += d.toString()));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text), sent }));
     });
-    request.on('error', (err) => (answered ? undefined : reject(err)));
+    // A body that keeps coming after the refusal is cut.
+    request.on('error', () => (answered ? undefined : resolve({ status: 0, body: null, sent })));
     // Many photo-list fields of a quarter megabyte each: every one within its own limit.
     const part = Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="imgs_base_url"\r\n\r\n${'a'.repeat(chunk)}\r\n`,
@@ -56,12 +58,17 @@ describe('size limits', () => {
   });
   after(() => server.close());
 
-  it('counts the bytes of a body sent without a length, and stops reading past the cap', async () => {
-    const reply = await chunkedPost(server, '/ws/getTypes', 200 * 1024 * 1024);
+  it('counts the bytes of a body sent without a length, and refuses it past the cap', async () => {
+    const reply = await chunkedPost(server, '/ws/getTypes', MAX_BODY_BYTES + 4 * 1024 * 1024);
     assert.equal(reply.status, 200);
-    assert.equal(reply.body.code, 413);
-    assert.equal(reply.body.mensaje, 'La información enviada es demasiado grande.');
-    assert.ok(reply.sent < 4 * MAX_BODY_BYTES, `stopped after ${reply.sent} bytes`);
+    assert.deepEqual(reply.body, { code: 413, mensaje: 'La información enviada es demasiado grande.' });
+  });
+
+  it('cuts a body without a length that keeps coming after the refusal', async () => {
+    const total = 400 * 1024 * 1024;
+    const reply = await chunkedPost(server, '/ws/getTypes', total);
+    assert.ok(reply.body === null || reply.body.code === 413);
+    assert.ok(reply.sent < total / 4, `stopped after ${reply.sent} bytes`);
   });
 
   it('refuses a stated length over the cap before reading it', async () => {
