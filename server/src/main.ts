@@ -6,7 +6,8 @@ import { migrate } from './db/migrations.ts';
 import { ensureSeeded } from './seed/seed.ts';
 import { createLogger, createServices } from './setup.ts';
 
-const config = loadConfig();
+// `npm start` runs the server with --local: the local mode is its default, never the server's.
+const config = loadConfig(process.env, process.argv.includes('--local') ? 'local' : 'production');
 const log = createLogger(process.env.LOG_LEVEL ?? 'info');
 const db = await openDatabase({
   databaseUrl: config.databaseUrl,
@@ -25,9 +26,14 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
 services.setListeningAddress(`http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`);
+const mode = `modo ${config.env === 'local' ? 'local' : 'producción'}${config.envGiven ? '' : ' (PLIXO_ENV sin definir)'}`;
 log.info(
-  `Plixo está listo: abre ${services.publicBase()}/ (base de datos: ${db.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}, modo ${config.env})`,
+  `Plixo está listo: abre ${services.publicBase()}/ (base de datos: ${db.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${mode})`,
 );
+// In the background: a large photo folder must not hold up the start.
+void services.photos
+  .sweep(services.db, log)
+  .catch((err: Error) => log.warn(`No se revisaron las fotos: ${err.message}`));
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -17,8 +17,27 @@ import { LocalCardGateway, UnavailableCardGateway } from './payments/card-gatewa
 import type { Services } from './services.ts';
 import { readableLogStream } from './http/log-stream.ts';
 
+/** A reply stream cut because the phone went away: the compressor's pipe reports it as an error. */
+function clientWentAway(value: unknown): boolean {
+  if (!(value instanceof Error)) return false;
+  return value.message === 'premature close' || (value as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE';
+}
+
 export function createLogger(level = 'info', stream: Writable = readableLogStream()): FastifyBaseLogger {
-  return pino({ level }, stream) as unknown as FastifyBaseLogger;
+  return pino(
+    {
+      level,
+      hooks: {
+        logMethod(args, method, methodLevel) {
+          if (methodLevel >= 50 && clientWentAway(args[0])) {
+            return this.info('Respuesta interrumpida: el cliente cerró la conexión antes de recibirla completa.');
+          }
+          return method.apply(this, args);
+        },
+      },
+    },
+    stream,
+  ) as unknown as FastifyBaseLogger;
 }
 
 /** Sends through SMTP and, locally, keeps a copy for the outbox as well. */
@@ -45,7 +64,7 @@ export async function createServices(
   const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
   if (!local && !smtp) log.warn('Sin SMTP_URL: los correos de activación solo se escriben en el log.');
   const mailers: Mailer[] = [outbox, smtp].filter((m): m is OutboxMailer | SmtpMailer => m !== null);
-  const mailer: Mailer = mailers.length === 0 ? new OutboxMailer(log) : new BothMailer(mailers);
+  const mailer: Mailer = mailers.length === 0 ? new OutboxMailer(log, false) : new BothMailer(mailers);
 
   const providers = new ProviderVerifier({
     googleClientId: config.googleClientId,
