@@ -62,7 +62,7 @@ export async function createServices(
   const soleWriter = db.dialect === 'sqlite';
   const outbox = local ? new OutboxMailer(log) : null;
   const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
-  if (!local && !smtp) log.warn('Sin SMTP_URL: los correos de activación solo se escriben en el log.');
+  if (!local && !smtp) log.warn('Sin SMTP_URL: los correos de activación no se envían a nadie.');
   const mailers: Mailer[] = [outbox, smtp].filter((m): m is OutboxMailer | SmtpMailer => m !== null);
   const mailer: Mailer = mailers.length === 0 ? new OutboxMailer(log, false) : new BothMailer(mailers);
 
