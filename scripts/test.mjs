@@ -34,8 +34,7 @@ const runners = [
   { name: 'tests: server', cmd: ['npm', 'test', '-w', 'server'], timeout: 15 * minutes, counts: true },
   {
     name: 'build: app',
-    cmd: [bin('ng'), 'build', '--configuration', 'production', '--output-path', buildDir],
-    cwd: 'app',
+    cmd: [process.execPath, path.join('scripts', 'build-app.mjs'), buildDir],
     timeout: 10 * minutes,
   },
   {

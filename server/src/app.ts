@@ -18,6 +18,7 @@ import { registerCatalogueRoutes } from './catalogues/routes.ts';
 import { registerConversationRoutes } from './conversations/routes.ts';
 import { registerDeviceRoutes } from './devices/routes.ts';
 import { registerFavouriteRoutes } from './favourites/routes.ts';
+import { registerAppFiles } from './http/app-files.ts';
 import { MAX_BODY_BYTES, TOO_LARGE } from './http/field-limits.ts';
 import { Form, parseMultipart } from './http/form.ts';
 import { redactUrl } from './http/log-stream.ts';
@@ -39,9 +40,6 @@ export interface AppOptions {
   /** Extra routes inside the API scope (the benchmark's trivial route). */
   extraApiRoutes?: (api: FastifyInstance) => void;
 }
-
-/** File names that carry a content hash: they never change, so browsers keep them a year. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 function keyMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
@@ -201,19 +199,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   });
 
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      index: ['index.html'],
-      list: false,
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        const name = path.basename(filePath);
-        if (name === 'index.html') res.setHeader('cache-control', 'no-store');
-        else if (HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'no-cache');
-      },
-    });
+    await registerAppFiles(app, config.appDist);
   } else {
     app.log.warn(`No se encontró la app construida en ${config.appDist}: ejecuta "npm run build" en la raíz.`);
     app.get('/', async (_request, reply) =>

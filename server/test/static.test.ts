@@ -3,6 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { readableLogStream } from '../src/http/log-stream.ts';
 import { createLogger } from '../src/setup.ts';
@@ -38,6 +39,29 @@ describe('serving the built app', () => {
       }
     });
   }
+
+  it('sends the compressed copies the build made of a hashed file, with its cache rule', async () => {
+    const dist = path.join(server.dataDir, 'app');
+    const name = 'chunk-WXYZ5678.js';
+    await fs.writeFile(path.join(dist, name), `console.log("as built");${' '.repeat(4000)}`);
+    await fs.writeFile(path.join(dist, `${name}.br`), zlib.brotliCompressSync('console.log("brotli copy");'));
+    await fs.writeFile(path.join(dist, `${name}.gz`), zlib.gzipSync('console.log("gzip copy");'));
+
+    const cases: Array<[string, string | null, string]> = [
+      ['br, gzip', 'br', 'brotli copy'],
+      ['gzip', 'gzip', 'gzip copy'],
+      ['identity', null, 'as built'],
+    ];
+    for (const [accepted, encoding, body] of cases) {
+      const response = await fetch(`${server.url}/${name}`, { headers: { 'accept-encoding': accepted } });
+      assert.equal(response.status, 200, accepted);
+      assert.equal(response.headers.get('content-encoding'), encoding, accepted);
+      assert.match(response.headers.get('content-type') ?? '', /javascript/, accepted);
+      assert.match(response.headers.get('cache-control') ?? '', /max-age=31536000, immutable/, accepted);
+      if (encoding) assert.match(response.headers.get('vary') ?? '', /accept-encoding/i, accepted);
+      assert.match(await response.text(), new RegExp(body.replace(/[()]/g, '\\$&')), accepted);
+    }
+  });
 
   it('needs no API key for the app, and answers an unknown file with 404', async () => {
     assert.equal((await fetch(`${server.url}/no-existe.js`)).status, 404);

@@ -1,0 +1,30 @@
+#!/usr/bin/env node
+// The production build of the app, then compressed copies of its hashed files for the server to
+// send as they are. Every build the server serves goes through here: `npm run build` (and so
+// `npm start`), the test command's build for the journeys, and the benchmark.
+//
+//   node scripts/build-app.mjs [OUTPUT_DIR] [more ng build options]
+//
+// Without OUTPUT_DIR the build goes where the server looks by default (app/dist/app).
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { compressBuild } from './compress-static.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const [first, ...rest] = process.argv.slice(2);
+const output = first && !first.startsWith('-') ? path.resolve(first) : undefined;
+const extra = output ? rest : process.argv.slice(2);
+
+const ng = path.join(root, 'node_modules', '.bin', 'ng');
+const args = ['build', '--configuration', 'production', ...(output ? ['--output-path', output] : []), ...extra];
+const build = spawnSync(ng, args, { cwd: path.join(root, 'app'), stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const browser = path.join(output ?? path.join(root, 'app', 'dist', 'app'), 'browser');
+const written = await compressBuild(browser);
+const total = (key) => written.reduce((n, w) => n + w[key], 0);
+console.log(
+  `Compressed copies of ${written.length} hashed files: ${(total('raw') / 1000).toFixed(1)} kB as built, ` +
+    `${(total('br') / 1000).toFixed(1)} kB brotli, ${(total('gzip') / 1000).toFixed(1)} kB gzip`,
+);
