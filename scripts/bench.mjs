@@ -1,116 +1,340 @@
 #!/usr/bin/env node
-// Measures what a phone downloads: builds the app in production (into a scratch folder, so a
-// server serving app/dist is not disturbed), then reports the start page's JavaScript and CSS and
-// every lazy chunk, raw and gzip (level 6), against the initial-load target. Reports, never
-// fails on size. Then runs the server's own benchmark when it has one.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Measures what a phone downloads and how fast its first screens show. Builds the app in
+// production (into a scratch folder, so a server serving app/dist is not disturbed), serves it
+// with the real server on seeded data, then for each first view (Login for a new visitor, Buscar
+// for a guest, a detail opened from Buscar):
+//  - what the view really loads (start page, scripts, style sheets), as the server sends it with
+//    brotli and with gzip, against the view's target;
+//  - Lighthouse (mobile preset: simulated slow 4G, 4x CPU), median of 3 runs, each in a new
+//    browser profile, views interleaved, beside the targets.
+// Reports, never fails on a figure. Then runs the server's own benchmark.
+//
+//   node scripts/bench.mjs [--dist DIR] [--runs N] [--no-lighthouse] [--no-server-bench] [--json FILE]
+//
+// --dist measures a build already made (its `browser` folder), --runs sets the Lighthouse runs
+// per view, --json writes every figure to FILE.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { parseArgs } from 'node:util';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const INITIAL_TARGET_GZIP = 230_000;
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
-const out = mkdtempSync(path.join(tmpdir(), 'plixo-bench-'));
+const { values: opts } = parseArgs({
+  options: {
+    dist: { type: 'string' },
+    runs: { type: 'string', default: '3' },
+    'no-lighthouse': { type: 'boolean', default: false },
+    'no-server-bench': { type: 'boolean', default: false },
+    json: { type: 'string' },
+  },
+});
+const runs = Math.max(1, Number(opts.runs) || 3);
+
+const GUEST = { plixo_login: 'temp' };
+const BUSCAR_TAB = { click: 'ion-tab-button[tab="1"]', until: 'page-buscar' };
+/** The views measured: stored state before load, the taps that reach the view, what shows it is there. */
+const VIEWS = [
+  {
+    name: 'Login',
+    storage: {},
+    steps: [],
+    ready: 'page-login ion-button',
+    targets: { sentGzip: 200_000, score: 85 },
+  },
+  {
+    name: 'Buscar (guest)',
+    storage: GUEST,
+    steps: [BUSCAR_TAB],
+    ready: 'page-buscar .tarjeta',
+    targets: { sentGzip: 230_000, score: 80, lcp: 3500, tbt: 200, cls: 0.02 },
+  },
+  {
+    name: 'detail from Buscar',
+    storage: GUEST,
+    steps: [BUSCAR_TAB, { click: 'page-buscar .tarjeta .titulo', until: 'page-detalle-auto' }],
+    ready: 'page-detalle-auto .cabecera',
+    targets: { score: 75 },
+  },
+];
+
+const scratch = mkdtempSync(path.join(tmpdir(), 'plixo-bench-'));
+const results = { views: {} };
 let failed = false;
+let server;
 try {
-  console.log('Building the app (production)...');
-  const build = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'ng'),
-    ['build', '--configuration', 'production', '--stats-json', '--output-path', out],
-    { cwd: path.join(root, 'app'), stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_COLOR: '1' } },
-  );
-  if (build.status !== 0) {
-    process.stdout.write(build.stdout);
-    process.stderr.write(build.stderr);
-    throw new Error('the production build failed');
+  let browserDir;
+  let stats;
+  if (opts.dist) {
+    browserDir = path.resolve(opts.dist);
+    const statsFile = path.join(browserDir, '..', 'stats.json');
+    if (existsSync(statsFile)) stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+  } else {
+    console.log('Building the app (production)...');
+    const out = path.join(scratch, 'build');
+    const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-app.mjs'), out, '--stats-json'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NO_COLOR: '1' },
+    });
+    if (build.status !== 0) {
+      process.stdout.write(build.stdout);
+      process.stderr.write(build.stderr);
+      throw new Error('the production build failed');
+    }
+    browserDir = path.join(out, 'browser');
+    stats = JSON.parse(readFileSync(path.join(out, 'stats.json'), 'utf8'));
   }
-  report(out);
+  if (stats) reportScreens(stats);
+
+  console.log('\nStarting the server on seeded data...');
+  server = await startServer(browserDir);
+
+  const { default: puppeteer } = await import('puppeteer-core');
+  console.log('\nWhat each view loads (start page, scripts and style sheets), as sent');
+  for (const view of VIEWS) {
+    const loaded = await filesLoaded(puppeteer, server.url, view);
+    const sent = [];
+    for (const url of loaded) {
+      sent.push({
+        url,
+        br: await bytesSent(url, 'br'),
+        gzip: await bytesSent(url, 'gzip'),
+        identity: await bytesSent(url, 'identity'),
+      });
+    }
+    const total = { br: sum(sent, 'br'), gzip: sum(sent, 'gzip'), identity: sum(sent, 'identity') };
+    results.views[view.name] = { files: sent, sent: total };
+    const target = view.targets.sentGzip;
+    const verdict = target
+      ? total.gzip <= target
+        ? `within the target of ${kB(target)} gzip`
+        : `OVER the target of ${kB(target)} gzip by ${kB(total.gzip - target)}`
+      : 'no target';
+    console.log(
+      `  ${view.name.padEnd(20)} ${String(sent.length).padStart(3)} files  ${kB(total.identity).padStart(10)} raw` +
+        `  ${kB(total.gzip).padStart(10)} gzip  ${kB(total.br).padStart(10)} brotli  ${verdict}`,
+    );
+    const largest = [...sent].sort((a, b) => b.gzip - a.gzip).slice(0, 5);
+    for (const f of largest) {
+      const name = new URL(f.url).pathname.slice(1) || 'index.html';
+      console.log(`      ${name.padEnd(24)} ${kB(f.gzip).padStart(10)} gzip  ${chunkOrigin(stats, name)}`);
+    }
+  }
+
+  if (!opts['no-lighthouse']) await lighthouseAll(puppeteer, server.url);
 } catch (err) {
-  console.error(`bench: ${err.message}`);
+  console.error(`bench: ${err.stack ?? err.message}`);
   failed = true;
 } finally {
-  rmSync(out, { recursive: true, force: true });
+  if (server) await server.stop();
+  rmSync(scratch, { recursive: true, force: true });
 }
+if (opts.json) writeFileSync(opts.json, JSON.stringify(results, null, 2));
 
 const serverScripts = JSON.parse(readFileSync(path.join(root, 'server', 'package.json'), 'utf8')).scripts ?? {};
-if (serverScripts.bench) {
+if (opts['no-server-bench']) {
+  // asked not to
+} else if (serverScripts.bench) {
   console.log('\nServer benchmark (npm run bench -w server)');
-  const server = spawnSync('npm', ['run', 'bench', '-w', 'server'], { cwd: root, stdio: 'inherit' });
-  if (server.status !== 0) failed = true;
+  const bench = spawnSync('npm', ['run', 'bench', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+  if (bench.status !== 0) failed = true;
 } else {
   console.log('\nThe server has no bench script yet.');
 }
 process.exit(failed ? 1 : 0);
 
-function report(dir) {
-  const browser = path.join(dir, 'browser');
-  const { outputs } = JSON.parse(readFileSync(path.join(dir, 'stats.json'), 'utf8'));
-  const html = readFileSync(path.join(browser, 'index.html'), 'utf8');
+// --- the views --------------------------------------------------------------------------------
 
-  // The start page loads its module scripts and style sheets; those pull in their static imports.
-  const roots = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+/**
+ * Runs in the page before any of its scripts: writes the stored state, then taps through the
+ * view's steps as soon as each target shows. The taps are the element's own click, which a
+ * person's tap also fires, and which does not end the largest-paint measurement as input does.
+ */
+function drive(storage, steps) {
+  if (location.protocol !== 'http:' && location.protocol !== 'https:') return;
+  for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  const shown = (selector) => [...document.querySelectorAll(selector)].find((el) => el.getClientRects().length > 0);
+  let step = 0;
+  let tapped = 0;
+  const started = Date.now();
+  const tick = () => {
+    if (step >= steps.length || Date.now() - started > 60_000) return;
+    if (shown(steps[step].until)) {
+      step++;
+      tapped = 0;
+    } else {
+      const target = shown(steps[step].click);
+      // Tap again only if the first tap came before the screen was listening.
+      if (target && Date.now() - tapped > 1000) {
+        target.click();
+        tapped = Date.now();
+      }
+    }
+    setTimeout(tick, 50);
+  };
+  tick();
+}
+
+async function newBrowser(puppeteer) {
+  return puppeteer.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--no-first-run', '--no-default-browser-check'],
+  });
+}
+
+/** The start page, scripts and style sheets the view loads from the server, until it shows and the network is quiet. */
+async function filesLoaded(puppeteer, base, view) {
+  const browser = await newBrowser(puppeteer);
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await page.evaluateOnNewDocument(drive, view.storage, view.steps);
+    const urls = new Set();
+    page.on('request', (req) => {
+      if (['document', 'script', 'stylesheet'].includes(req.resourceType()) && req.url().startsWith(base)) {
+        urls.add(req.url().split('#')[0]);
+      }
+    });
+    await page.goto(`${base}/`, { waitUntil: 'load' });
+    await page.waitForSelector(view.ready, { visible: true, timeout: 30_000 });
+    await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 });
+    return [...urls];
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Bytes of the body the server sends for `url` when the browser accepts only `encoding`. */
+function bytesSent(url, encoding) {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      let n = 0;
+      res.on('data', (chunk) => (n += chunk.length));
+      res.on('end', () => (res.statusCode === 200 ? resolve(n) : reject(new Error(`${url}: ${res.statusCode}`))));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+async function lighthouseAll(puppeteer, base) {
+  const { default: lighthouse } = await import('lighthouse');
+  console.log(`\nLighthouse (mobile preset), median of ${runs} runs per view, each in a new profile`);
+  const samples = Object.fromEntries(VIEWS.map((v) => [v.name, []]));
+  for (let run = 0; run < runs; run++) {
+    for (const view of VIEWS) {
+      const browser = await newBrowser(puppeteer);
+      try {
+        const page = await browser.newPage();
+        await page.evaluateOnNewDocument(drive, view.storage, view.steps);
+        const result = await lighthouse(
+          `${base}/`,
+          { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+          undefined,
+          page,
+        );
+        const reached = await page.$(view.ready).catch(() => null);
+        samples[view.name].push(metricsOf(result.lhr, !!reached));
+      } finally {
+        await browser.close();
+      }
+    }
+  }
+
+  const cols = ['score', 'fcp', 'lcp', 'tbt', 'cls', 'js'];
+  const head = ['view'.padEnd(20), 'score', '   FCP', '   LCP', '   TBT', '  CLS', '  JS sent'].join('  ');
+  console.log(`  ${head}`);
+  for (const view of VIEWS) {
+    const all = samples[view.name];
+    const med = Object.fromEntries(cols.map((c) => [c, median(all.map((s) => s[c]))]));
+    results.views[view.name] = { ...results.views[view.name], lighthouse: { median: med, runs: all } };
+    const row = [
+      view.name.padEnd(20),
+      String(Math.round(med.score)).padStart(5),
+      seconds(med.fcp).padStart(6),
+      seconds(med.lcp).padStart(6),
+      `${Math.round(med.tbt)} ms`.padStart(6),
+      med.cls.toFixed(3).padStart(5),
+      kB(med.js).padStart(9),
+    ];
+    console.log(`  ${row.join('  ')}`);
+    const t = view.targets;
+    const checks = [
+      t.score !== undefined && verdict(`score ≥ ${t.score}`, med.score >= t.score),
+      t.lcp !== undefined && verdict(`LCP ≤ ${seconds(t.lcp)}`, med.lcp <= t.lcp),
+      t.tbt !== undefined && verdict(`TBT ≤ ${t.tbt} ms`, med.tbt <= t.tbt),
+      t.cls !== undefined && verdict(`CLS ≤ ${t.cls}`, med.cls <= t.cls),
+    ].filter(Boolean);
+    const missed = all.filter((s) => !s.reached).length;
+    console.log(
+      `  ${''.padEnd(20)}  targets: ${checks.join(', ')}` +
+        `  (runs: ${all.map((s) => Math.round(s.score)).join(', ')}${missed ? `; ${missed} did not reach the view` : ''})`,
+    );
+  }
+}
+
+function metricsOf(lhr, reached) {
+  const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  return {
+    score: (lhr.categories.performance.score ?? 0) * 100,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    js: requests.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0),
+    reached,
+  };
+}
+
+function verdict(label, ok) {
+  return `${label} ${ok ? 'met' : 'MISSED'}`;
+}
+
+// --- the build --------------------------------------------------------------------------------
+
+/** Which screens sit in the start-up bundle, and which have a lazy chunk of their own. */
+function reportScreens(stats) {
+  const { outputs } = stats;
   const initial = new Set();
   const visit = (file) => {
     if (initial.has(file) || !outputs[file]) return;
     initial.add(file);
     for (const imp of outputs[file].imports ?? []) if (imp.kind === 'import-statement') visit(imp.path);
   };
-  roots.forEach(visit);
-
-  // Component styles appear in the build's record but are inlined into their chunks.
-  const files = Object.keys(outputs).filter((f) => /\.(js|css)$/.test(f) && existsSync(path.join(browser, f)));
-  const measure = (file) => {
-    const bytes = readFileSync(path.join(browser, file));
-    return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 6 }).length, entry: entryName(outputs[file]) };
-  };
-  const first = files.filter((f) => initial.has(f)).map(measure);
-  const lazy = files.filter((f) => !initial.has(f)).map(measure);
-  const byGzip = (a, b) => b.gzip - a.gzip;
-  first.sort(byGzip);
-  lazy.sort(byGzip);
-
-  console.log('\nInitial load (start page: JavaScript and CSS)');
-  table(first);
-  const initialGzip = sum(first, 'gzip');
-  const verdict =
-    initialGzip <= INITIAL_TARGET_GZIP
-      ? `within the target of ${kB(INITIAL_TARGET_GZIP)} gzip (${kB(INITIAL_TARGET_GZIP - initialGzip)} to spare)`
-      : `OVER the target of ${kB(INITIAL_TARGET_GZIP)} gzip by ${kB(initialGzip - INITIAL_TARGET_GZIP)}`;
-  console.log(`  initial load: ${kB(initialGzip)} gzip, ${verdict}`);
-
-  const screensUpFront = new Set(
-    first.flatMap((c) =>
-      Object.keys(outputs[c.file].inputs ?? {})
-        .map(screenOf)
-        .filter(Boolean),
-    ),
-  );
-  if (screensUpFront.size) console.log(`  screens in the initial load: ${[...screensUpFront].sort().join(', ')}`);
-
-  // A screen is `pages/.../<segment>/<segment>.ts`; each should start a lazy chunk of its own.
-  const withChunk = new Set(lazy.map((c) => screenOf(outputs[c.file].entryPoint ?? '')).filter(Boolean));
-  const bundled = new Set(
-    Object.values(outputs).flatMap((o) =>
-      Object.keys(o.inputs ?? {})
-        .map(screenOf)
-        .filter(Boolean),
-    ),
-  );
-  const shared = [...bundled].filter((s) => !withChunk.has(s) && !screensUpFront.has(s)).sort();
-  console.log(`  screens in the build: ${bundled.size}, each in a lazy chunk of its own: ${withChunk.size}`);
+  Object.keys(outputs)
+    .filter((f) => /^(main|polyfills)-.*\.js$/.test(f))
+    .forEach(visit);
+  const screensIn = (files) =>
+    new Set(
+      files.flatMap((f) =>
+        Object.keys(outputs[f].inputs ?? {})
+          .map(screenOf)
+          .filter(Boolean),
+      ),
+    );
+  const upFront = screensIn([...initial]);
+  const lazy = Object.keys(outputs).filter((f) => f.endsWith('.js') && !initial.has(f));
+  const withChunk = new Set(lazy.map((f) => screenOf(outputs[f].entryPoint ?? '')).filter(Boolean));
+  const bundled = screensIn(Object.keys(outputs));
+  const shared = [...bundled].filter((s) => !withChunk.has(s) && !upFront.has(s)).sort();
+  console.log(`\nScreens in the build: ${bundled.size}, each in a lazy chunk of its own: ${withChunk.size}`);
+  if (upFront.size) console.log(`  screens in the start-up bundle: ${[...upFront].sort().join(', ')}`);
   if (shared.length) console.log(`  screens inside another chunk: ${shared.join(', ')}`);
-
-  console.log(`\nLazy chunks (${lazy.length})`);
-  table(lazy);
 }
 
-/** The source a chunk starts from (a screen, a library module), without machine paths. */
-function entryName(output) {
+/** The source a built file starts from (a screen, a library module), without machine paths. */
+function chunkOrigin(stats, file) {
+  const output = stats?.outputs?.[file];
+  if (!output) return '';
   if (!output.entryPoint) {
-    // A chunk shared by several others: name its largest part.
     const [largest] = Object.entries(output.inputs ?? {}).sort((a, b) => b[1].bytesInOutput - a[1].bytesInOutput);
     return largest ? `(shared; largest part ${sourceName(largest[0])})` : '';
   }
@@ -129,13 +353,67 @@ function screenOf(input) {
   return m && m[2] === m[3] ? m[1] : undefined;
 }
 
-function table(rows) {
-  const width = Math.max(10, ...rows.map((r) => r.file.length));
-  console.log(`  ${'file'.padEnd(width)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)}  from`);
-  for (const r of rows) {
-    console.log(`  ${r.file.padEnd(width)} ${kB(r.raw).padStart(10)} ${kB(r.gzip).padStart(10)}  ${r.entry}`);
+// --- the server -------------------------------------------------------------------------------
+
+/** The real server on a free port, a fresh data folder (seeded on start) and the build given. */
+async function startServer(appDist) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const dataDir = path.join(scratch, 'data');
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIST: appDist,
+    PLIXO_ENV: 'local',
+    LOG_LEVEL: 'warn',
+  };
+  delete env.DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.once('error', (err) => console.error(`bench: the server did not start: ${err.message}`));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server stopped (exit ${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/`)).ok) return { url, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
   }
-  console.log(`  ${'total'.padEnd(width)} ${kB(sum(rows, 'raw')).padStart(10)} ${kB(sum(rows, 'gzip')).padStart(10)}`);
+  await stop();
+  throw new Error('the server did not start in time');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// --- figures ----------------------------------------------------------------------------------
+
+function median(values) {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!v.length) return NaN;
+  const mid = Math.floor(v.length / 2);
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 }
 
 function sum(rows, key) {
@@ -144,4 +422,8 @@ function sum(rows, key) {
 
 function kB(bytes) {
   return `${(bytes / 1000).toFixed(2)} kB`;
+}
+
+function seconds(ms) {
+  return `${(ms / 1000).toFixed(2)} s`;
 }
