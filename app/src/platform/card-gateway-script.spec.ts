@@ -1,5 +1,5 @@
 import type { CardGatewayError } from './card-gateway';
-import { CARD_SCRIPT_GLOBAL, CardScriptGlobal, ScriptCardGateway } from './card-gateway-script';
+import { CARD_SCRIPT_GLOBAL, CardScriptGlobal, ScriptCardGateway, loadCardScript } from './card-gateway-script';
 
 const CARD = { number: '4242424242424242', name: 'Ana', exp_year: 2031, exp_month: '07', cvc: '123' };
 
@@ -72,6 +72,65 @@ describe('ScriptCardGateway', () => {
       const refusal = { message_to_purchaser: 'La tarjeta fue rechazada.' };
       answer = (_, failure) => failure(refusal);
       await expect(gateway.createToken(CARD)).rejects.toBe(refusal);
+    });
+  });
+
+  describe('while the card script is still loading', () => {
+    const address = '/gateway/card.js';
+    let calls: unknown[][];
+    const script = (): CardScriptGlobal => ({
+      setPublicKey: (key) => void calls.push(['setPublicKey', key]),
+      card: {
+        validateNumber: () => true,
+        validateExpirationDate: () => true,
+        validateCVC: () => true,
+        getBrand: () => 'visa',
+      },
+      Token: { create: (_params, success) => (calls.push(['create']), success({ id: 'tok_late' })) },
+    });
+    /** Starts the load and hands back the script element it added, to settle it by hand. */
+    const startLoad = (): { element: HTMLScriptElement; load: Promise<void> } => {
+      const load = loadCardScript(address, document);
+      const element = [...document.head.querySelectorAll('script')].pop() as HTMLScriptElement;
+      return { element, load };
+    };
+
+    beforeEach(() => (calls = []));
+    afterEach(() => document.head.querySelectorAll('script').forEach((s) => s.remove()));
+
+    it('adds the script without holding anyone, and settles when it has loaded', async () => {
+      const { element, load } = startLoad();
+      expect(element.getAttribute('src')).toBe(address);
+      expect(element.async).toBe(true);
+      globals[CARD_SCRIPT_GLOBAL] = script();
+      element.dispatchEvent(new Event('load'));
+      await expect(load).resolves.toBeUndefined();
+    });
+
+    it('keeps the public key for the script, and a token asked for waits for it', async () => {
+      const { element } = startLoad();
+      const gateway = new ScriptCardGateway();
+      gateway.setPublicKey('key_early');
+      expect(gateway.available).toBe(false);
+      const token = gateway.createToken(CARD);
+
+      globals[CARD_SCRIPT_GLOBAL] = script();
+      element.dispatchEvent(new Event('load'));
+      await expect(token).resolves.toEqual({ id: 'tok_late' });
+      expect(calls).toEqual([['setPublicKey', 'key_early'], ['create']]);
+    });
+
+    it('a script that fails leaves the gateway unavailable: the waiting token is refused', async () => {
+      const { element, load } = startLoad();
+      const gateway = new ScriptCardGateway();
+      gateway.setPublicKey('key_early');
+      const token = gateway.createToken(CARD);
+
+      element.dispatchEvent(new Event('error'));
+      await load;
+      await expect(token).rejects.toMatchObject({ message: 'La pasarela de pago no está disponible' });
+      expect(gateway.available).toBe(false);
+      expect(document.head.querySelector(`script[src="${address}"]`)).toBeNull();
     });
   });
 });

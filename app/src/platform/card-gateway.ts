@@ -21,7 +21,7 @@ export interface CardGatewayError {
   [key: string]: unknown;
 }
 
-/** The payment gateway's card script (loaded by the start page), wrapped. */
+/** The payment gateway's card script (loading from the start of the app), wrapped. */
 @Injectable({ providedIn: 'root', useFactory: (): CardGateway => new ScriptCardGateway() })
 export abstract class CardGateway {
   /** False when the card script could not be loaded. */
