@@ -10,20 +10,21 @@
 // Reports, never fails on a figure. Then runs the server's own benchmark.
 //
 //   node scripts/bench.mjs [--dist DIR] [--runs N] [--no-lighthouse] [--no-server-bench] [--json FILE]
+//                          [--reports DIR]
 //
 // --dist measures a build already made (its `browser` folder), --runs sets the Lighthouse runs
-// per view, --json writes every figure to FILE.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// per view, --json writes every figure to FILE, --reports keeps each Lighthouse report in DIR (a
+// build with source maps shows where the long tasks come from).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { VIEWS, drive, newBrowser, startServer } from './views.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 const { values: opts } = parseArgs({
   options: {
@@ -32,36 +33,10 @@ const { values: opts } = parseArgs({
     'no-lighthouse': { type: 'boolean', default: false },
     'no-server-bench': { type: 'boolean', default: false },
     json: { type: 'string' },
+    reports: { type: 'string' },
   },
 });
 const runs = Math.max(1, Number(opts.runs) || 3);
-
-const GUEST = { plixo_login: 'temp' };
-const BUSCAR_TAB = { click: 'ion-tab-button[tab="1"]', until: 'page-buscar' };
-/** The views measured: stored state before load, the taps that reach the view, what shows it is there. */
-const VIEWS = [
-  {
-    name: 'Login',
-    storage: {},
-    steps: [],
-    ready: 'page-login ion-button',
-    targets: { sentGzip: 200_000, score: 85 },
-  },
-  {
-    name: 'Buscar (guest)',
-    storage: GUEST,
-    steps: [BUSCAR_TAB],
-    ready: 'page-buscar .tarjeta',
-    targets: { sentGzip: 230_000, score: 80, lcp: 3500, tbt: 200, cls: 0.02 },
-  },
-  {
-    name: 'detail from Buscar',
-    storage: GUEST,
-    steps: [BUSCAR_TAB, { click: 'page-buscar .tarjeta .titulo', until: 'page-detalle-auto' }],
-    ready: 'page-detalle-auto .cabecera',
-    targets: { score: 75 },
-  },
-];
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'plixo-bench-'));
 const results = { views: {} };
@@ -93,7 +68,7 @@ try {
   if (stats) reportScreens(stats);
 
   console.log('\nStarting the server on seeded data...');
-  server = await startServer(browserDir);
+  server = await startServer(browserDir, path.join(scratch, 'data'));
 
   const { default: puppeteer } = await import('puppeteer-core');
   console.log('\nWhat each view loads (start page, scripts and style sheets), as sent');
@@ -151,44 +126,6 @@ process.exit(failed ? 1 : 0);
 
 // --- the views --------------------------------------------------------------------------------
 
-/**
- * Runs in the page before any of its scripts: writes the stored state, then taps through the
- * view's steps as soon as each target shows. The taps are the element's own click, which a
- * person's tap also fires, and which does not end the largest-paint measurement as input does.
- */
-function drive(storage, steps) {
-  if (location.protocol !== 'http:' && location.protocol !== 'https:') return;
-  for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
-  const shown = (selector) => [...document.querySelectorAll(selector)].find((el) => el.getClientRects().length > 0);
-  let step = 0;
-  let tapped = 0;
-  const started = Date.now();
-  const tick = () => {
-    if (step >= steps.length || Date.now() - started > 60_000) return;
-    if (shown(steps[step].until)) {
-      step++;
-      tapped = 0;
-    } else {
-      const target = shown(steps[step].click);
-      // Tap again only if the first tap came before the screen was listening.
-      if (target && Date.now() - tapped > 1000) {
-        target.click();
-        tapped = Date.now();
-      }
-    }
-    setTimeout(tick, 50);
-  };
-  tick();
-}
-
-async function newBrowser(puppeteer) {
-  return puppeteer.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage', '--no-first-run', '--no-default-browser-check'],
-  });
-}
-
 /** The start page, scripts and style sheets the view loads from the server, until it shows and the network is quiet. */
 async function filesLoaded(puppeteer, base, view) {
   const browser = await newBrowser(puppeteer);
@@ -241,6 +178,11 @@ async function lighthouseAll(puppeteer, base) {
           page,
         );
         const reached = await page.$(view.ready).catch(() => null);
+        if (opts.reports) {
+          mkdirSync(opts.reports, { recursive: true });
+          const file = `${view.name.replace(/\W+/g, '-').toLowerCase()}-${run + 1}.json`;
+          writeFileSync(path.join(opts.reports, file), JSON.stringify(result.lhr));
+        }
         samples[view.name].push(metricsOf(result.lhr, !!reached));
       } finally {
         await browser.close();
@@ -351,60 +293,6 @@ function sourceName(source) {
 function screenOf(input) {
   const m = input.replace(/\\/g, '/').match(/\bsrc\/pages\/((?:[^/]+\/)*([^/]+))\/([^/]+)\.ts$/);
   return m && m[2] === m[3] ? m[1] : undefined;
-}
-
-// --- the server -------------------------------------------------------------------------------
-
-/** The real server on a free port, a fresh data folder (seeded on start) and the build given. */
-async function startServer(appDist) {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const dataDir = path.join(scratch, 'data');
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    APP_DIST: appDist,
-    PLIXO_ENV: 'local',
-    LOG_LEVEL: 'warn',
-  };
-  delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.once('error', (err) => console.error(`bench: the server did not start: ${err.message}`));
-  const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
-    if (child.exitCode === null) child.kill('SIGKILL');
-  };
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the server stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(`${url}/`)).ok) return { url, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  await stop();
-  throw new Error('the server did not start in time');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 // --- figures ----------------------------------------------------------------------------------
