@@ -69,7 +69,14 @@ try {
 }
 
 function report(events, browserDir) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && hasTasks(e));
+  // The page's renderer: of the renderers' main threads, the one that ran the most.
+  const busy = (t) =>
+    events.filter((e) => e.name === 'RunTask' && e.pid === t.pid && e.tid === t.tid).reduce((n, e) => n + e.dur, 0);
+  const [main] = events
+    .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .map((t) => ({ t, ran: busy(t) }))
+    .sort((a, b) => b.ran - a.ran)
+    .map((x) => x.t);
   const tasks = events
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid)
     .filter((e) => e.dur / 1000 >= LONG_MS);
@@ -88,10 +95,6 @@ function report(events, browserDir) {
     const top = [...bySource].sort((a, b) => b[1] - a[1]).slice(0, Number(opts.top));
     console.log(`  at ${ms(task.ts - t0).padStart(8)}: ${ms(task.dur).padStart(7)}`);
     for (const [name, spent] of top) console.log(`      ${ms(spent * 1000).padStart(7)}  ${name}`);
-  }
-
-  function hasTasks(thread) {
-    return events.some((e) => e.name === 'RunTask' && e.pid === thread.pid && e.tid === thread.tid);
   }
 }
 
