@@ -20,9 +20,7 @@ const services = await createServices(
   config,
   db,
   log,
-  uncached
-    ? { pages: null, viewers: null, words: null, records: new RecordCache(0), searches: new ListCache(-1, 0) }
-    : {},
+  uncached ? { pages: null, viewers: null, words: null, records: new RecordCache(0), searches: new ListCache(0) } : {},
 );
 const app = await buildApp(services, {
   limits: { signInPerMinute: 1_000_000, registrationsPerMinute: 1_000_000 },

@@ -18,7 +18,7 @@ const services = await createServices(config, db, log);
 if (await ensureSeeded(services, config.seedPassword, log)) {
   // The seed has just written the catalogues and the listings.
   await services.catalogues.load(services.db);
-  await services.words?.load(services.db);
+  void services.words?.load(services.db, log);
 }
 const app = await buildApp(services);
 await app.listen({ port: config.port, host: config.host });

@@ -6,13 +6,15 @@ import type { CatalogueCache } from './catalogues/catalogue-cache.ts';
 import type { Config } from './config.ts';
 import type { PushSender } from './conversations/push-sender.ts';
 import type { Dialect } from './db/database.ts';
-import type { Database, ListingKind } from './db/schema.ts';
+import type { Database } from './db/schema.ts';
 import type { PhotoStore } from './listings/photos.ts';
 import type { RecordCache } from './listings/record-cache.ts';
 import type { ViewerCache } from './listings/viewer-cache.ts';
 import type { CardGateway } from './payments/card-gateway.ts';
-import type { ListingRef } from './listings/records.ts';
-import type { ListCache } from './search/search-cache.ts';
+import type { SharedGenerations } from './search/generations.ts';
+import type { Hits } from './search/hits.ts';
+import type { VisibleOrder } from './search/list-order.ts';
+import type { CachedList, ListCache } from './search/search-cache.ts';
 import type { WordIndex } from './search/word-index.ts';
 
 /** What the route modules share; tests swap the outside services for their own. */
@@ -26,12 +28,16 @@ export interface Services {
   records: RecordCache;
   /** The search words in memory, where this instance is the database's only writer. */
   words: WordIndex | null;
-  /** Otherwise: ids found by full-text searches, newest first, kept briefly. */
-  searches: ListCache<Int32Array>;
-  /** The listings of list pages, kept only where this instance is the database's only writer. */
-  pages: ListCache<ListingRef[]> | null;
-  /** Each viewer's favourites and conversations, kept on the same terms as `pages`. */
+  /** What full-text searches and filtered lists found, until a listing of the kind changes. */
+  searches: ListCache<Hits>;
+  /** Every visible listing of each kind, newest first, for the plain list's pages. */
+  order: VisibleOrder;
+  /** The listings of list pages, with the reply that shows them to a viewer with no ties to them. */
+  pages: ListCache<CachedList> | null;
+  /** Each viewer's favourites and conversations, kept only where this instance is the database's only writer. */
   viewers: ViewerCache | null;
+  /** On PostgreSQL: the change counters that keep the caches of every process sharing the database fresh. */
+  shared: SharedGenerations | null;
   mailer: Mailer;
   /** The mails "sent" in the local configuration. */
   outbox: OutboxMailer | null;
@@ -44,12 +50,4 @@ export interface Services {
 
 export function nowIso(): string {
   return new Date().toISOString();
-}
-
-/** A listing of the kind was saved, edited, shown, hidden or deleted, or a seller's profile changed. */
-export function listingsChanged(services: Services, kinds: ListingKind[] = ['auto', 'inmueble']): void {
-  for (const kind of kinds) {
-    services.searches.changed(kind);
-    services.pages?.changed(kind);
-  }
 }

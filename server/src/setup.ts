@@ -11,6 +11,10 @@ import type { Db } from './db/database.ts';
 import { PhotoStore } from './listings/photos.ts';
 import { RecordCache } from './listings/record-cache.ts';
 import { ViewerCache } from './listings/viewer-cache.ts';
+import { dropLists } from './listings/changes.ts';
+import { SharedGenerations } from './search/generations.ts';
+import type { Hits } from './search/hits.ts';
+import { VisibleOrder } from './search/list-order.ts';
 import { ListCache } from './search/search-cache.ts';
 import { WordIndex } from './search/word-index.ts';
 import { LocalCardGateway, UnavailableCardGateway } from './payments/card-gateway.ts';
@@ -58,7 +62,8 @@ export async function createServices(
   overrides: Partial<Services> = {},
 ): Promise<RunningServices> {
   const local = config.env === 'local';
-  // An SQLite file is written by this process alone; PostgreSQL may have other instances.
+  // An SQLite file is written by this process alone; PostgreSQL may have other instances,
+  // whose writes reach this one's caches through the shared change counters.
   const soleWriter = db.dialect === 'sqlite';
   const outbox = local ? new OutboxMailer(log) : null;
   const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
@@ -85,9 +90,12 @@ export async function createServices(
     photos,
     records: new RecordCache(),
     words: soleWriter ? new WordIndex() : null,
-    searches: new ListCache<Int32Array>(soleWriter ? Infinity : 30_000, 2_000_000, (ids) => ids.length + 1),
-    pages: soleWriter ? new ListCache(Infinity, 20_000) : null,
+    searches: new ListCache<Hits>(8_000_000, (hits) => hits.weight),
+    order: new VisibleOrder(db.kysely, db.dialect),
+    // Up to about 40 KB each with the compressed forms of its reply.
+    pages: new ListCache(3_000),
     viewers: soleWriter ? new ViewerCache() : null,
+    shared: null,
     mailer,
     outbox,
     push: config.fcm ? new FcmPushSender(config.fcm, log) : new RecordingPushSender(log),
@@ -96,7 +104,16 @@ export async function createServices(
     publicBase: () => base,
     ...overrides,
   };
-  await services.words?.load(services.db);
+  if (!soleWriter) {
+    services.shared = new SharedGenerations(db.kysely, (kind) => {
+      services.order.changed(kind);
+      dropLists(services, [kind]);
+    });
+  }
+  // In the background: a large database is searched through its tables until the index is in.
+  void services.words
+    ?.load(services.db, log)
+    .catch((err) => log.error({ err }, 'No se pudo cargar el índice de búsqueda'));
   return Object.assign(services, {
     /** Set once the listening address is known (port 0 in tests). */
     setListeningAddress(address: string) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, okJson, signInFailure, invalid } from '../http/reply.ts';
 import type { Services } from '../services.ts';
-import { listingsChanged, nowIso } from '../services.ts';
+import { ownerChanged } from '../listings/changes.ts';
+import { nowIso } from '../services.ts';
 import { digest, hashPassword, newSecret, verifyPassword } from './passwords.ts';
 import type { SocialNetwork } from './social-verifier.ts';
 import { type User, emailValid, loginRecord, normaliseEmail, requireUser } from './users.ts';
@@ -220,7 +221,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services, 
       .where('id', '=', user.id)
       .execute();
     // The profile is part of every listing record of this seller.
-    listingsChanged(services);
+    await ownerChanged(services, user.id);
     return ok('Tus datos se guardaron correctamente.');
   });
 }

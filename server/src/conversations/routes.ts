@@ -4,6 +4,7 @@ import type { ListingKind } from '../db/schema.ts';
 import { type Form, requiredId } from '../http/form.ts';
 import { forbidden, invalid, notFound, ok, okJson } from '../http/reply.ts';
 import { requireListing } from '../listings/listing-store.ts';
+import { conversationChanged } from '../listings/changes.ts';
 import { photoAddress, profileRecord } from '../listings/records.ts';
 import type { Services } from '../services.ts';
 import { nowIso } from '../services.ts';
@@ -121,7 +122,7 @@ export function registerConversationRoutes(app: FastifyInstance, services: Servi
       return id;
     });
     // The listing's `conversation_id` for this buyer is now set.
-    services.viewers?.forget(sender.id);
+    conversationChanged(services, sender.id);
     afterReply(reply, () => notify(services, request.log, sender, listing.user_id, conversationId, text));
     return ok({ message: 'Tu mensaje fue enviado al vendedor.', conversation_id: String(conversationId) });
   });

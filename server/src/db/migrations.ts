@@ -303,6 +303,44 @@ const uniqueOrders: Migration = {
   },
 };
 
+/**
+ * A change counter per kind of listing, raised after every write that changes what lists show,
+ * so each process sharing a PostgreSQL database can tell its list caches are stale.
+ */
+const cacheGenerations: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('cache_generations')
+      .addColumn('kind', 'text', (c) => c.primaryKey())
+      .addColumn('generation', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`insert into cache_generations (kind, generation) values ('auto', 0), ('inmueble', 0)`.execute(db);
+  },
+};
+
+/**
+ * PostgreSQL searches its own full-text index: each listing's search words (already folded the
+ * way SQLite's are) as a tsvector, under a GIN index, so any process finds by prefix with no
+ * word index in memory.
+ */
+const postgresFullText: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const [table, kind] of [
+      ['vehicles', 'auto'],
+      ['properties', 'inmueble'],
+    ] as const) {
+      await sql`alter table ${sql.table(table)} add column search_vector tsvector not null default ''::tsvector`.execute(
+        db,
+      );
+      await sql`update ${sql.table(table)} l set search_vector = w.vector from (
+          select listing_id, array_to_tsvector(array_agg(word::text)) as vector
+          from search_words where kind = ${kind} group by listing_id
+        ) w where w.listing_id = l.id`.execute(db);
+      await sql`create index ${sql.id(`${table}_search`)} on ${sql.table(table)} using gin (search_vector)`.execute(db);
+    }
+  },
+};
+
 export async function migrate(db: Db): Promise<void> {
   // Kysely looks for its own tables in every schema; name ours, or another schema's tables count.
   const schema =
@@ -317,6 +355,8 @@ export async function migrate(db: Db): Promise<void> {
         '2025_01_initial': initial(db.dialect),
         '2025_02_revisions': revisions,
         '2025_03_unique_orders': uniqueOrders,
+        '2025_04_cache_generations': cacheGenerations,
+        ...(db.dialect === 'postgres' ? { '2025_05_postgres_full_text': postgresFullText } : {}),
       }),
     },
   });

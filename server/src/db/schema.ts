@@ -302,7 +302,14 @@ export interface PromotionsTable {
   ends_at: string | null;
 }
 
+/** Raised after every write that changes what the lists of a kind show (see `listings/changes.ts`). */
+export interface CacheGenerationsTable {
+  kind: ListingKind;
+  generation: number;
+}
+
 export interface Database {
+  cache_generations: CacheGenerationsTable;
   users: UsersTable;
   social_identities: SocialIdentitiesTable;
   devices: DevicesTable;

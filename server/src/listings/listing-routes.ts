@@ -7,7 +7,8 @@ import { forbidden, invalid, ok } from '../http/reply.ts';
 import { indexListing } from '../search/search-index.ts';
 import { storedWords } from '../search/word-index.ts';
 import type { Services } from '../services.ts';
-import { listingsChanged, nowIso } from '../services.ts';
+import { nowIso } from '../services.ts';
+import { listingChanged } from './changes.ts';
 import { appendPhotos, deleteListing, replaceSpecs, requireListing, withPhotoFiles } from './listing-store.ts';
 import { checkPhotoRoom } from './photos.ts';
 
@@ -79,8 +80,7 @@ export function registerListingRoutes<T extends ListingTable>(
         return { id, words: await indexListing(trx, kind, id, searchTexts(input)) };
       }),
     );
-    services.words?.put(kind, saved.id, saved.words, true);
-    listingsChanged(services, [kind]);
+    await listingChanged(services, kind, saved.id);
     return ok(sentences.added);
   });
 
@@ -90,7 +90,7 @@ export function registerListingRoutes<T extends ListingTable>(
     if (owner.id !== listing.user_id) throw forbidden('Esta publicación no te pertenece.');
     const input = routes.read(services, request.form);
     const previous = services.words ? await storedWords(db, kind, listing.id) : [];
-    const edited = await withPhotoFiles(services, input.photos, (files) =>
+    await withPhotoFiles(services, input.photos, (files) =>
       db.transaction().execute(async (trx) => {
         const { visible } = await trx
           .updateTable(table)
@@ -108,8 +108,7 @@ export function registerListingRoutes<T extends ListingTable>(
         return { words: await indexListing(trx, kind, listing.id, searchTexts(input)), visible };
       }),
     );
-    services.words?.put(kind, listing.id, edited.words, edited.visible === 'Y', previous);
-    listingsChanged(services, [kind]);
+    await listingChanged(services, kind, listing.id, previous);
     return ok(sentences.edited);
   });
 
@@ -122,8 +121,7 @@ export function registerListingRoutes<T extends ListingTable>(
       .set((eb) => ({ visible: flag, updated_at: nowIso(), revision: eb('revision', '+', 1) }))
       .where('id', '=', listing.id)
       .execute();
-    services.words?.setVisible(kind, listing.id, flag === 'Y');
-    listingsChanged(services, [kind]);
+    await listingChanged(services, kind, listing.id);
     return ok(flag === 'Y' ? sentences.shown : sentences.hidden);
   });
 
@@ -131,8 +129,7 @@ export function registerListingRoutes<T extends ListingTable>(
     const listing = await requireListing(services, kind, request.params.used_id);
     const previous = services.words ? await storedWords(db, kind, listing.id) : [];
     await deleteListing(services, kind, listing.id);
-    services.words?.remove(kind, listing.id, previous);
-    listingsChanged(services, [kind]);
+    await listingChanged(services, kind, listing.id, previous);
     return ok(sentences.removed);
   });
 }

@@ -236,6 +236,27 @@ async function viewerRelations(services: Services, kind: ListingKind, ids: numbe
 }
 
 /**
+ * Whether the viewer's own fields differ anywhere among the listings from a visitor's (a
+ * favourite, a conversation, a listing of theirs): if not, the visitor's reply serves them too.
+ */
+export async function viewerHasTies(
+  services: Services,
+  kind: ListingKind,
+  refs: ListingRef[],
+  viewer: number | null,
+): Promise<boolean> {
+  if (viewer === null || refs.length === 0) return false;
+  if (refs.some((r) => r.user_id === viewer)) return true;
+  const relations = await viewerRelations(
+    services,
+    kind,
+    refs.map((r) => r.id),
+    viewer,
+  );
+  return refs.some((r) => relations.favourites.has(r.id) || relations.conversations.has(r.id));
+}
+
+/**
  * The listings' records as JSON texts, already escaped for the string `mensaje` (lists travel
  * as JSON text inside the JSON), in the order of `refs`: the shared part from the cache (made
  * again when its revisions changed), then the viewer's own fields `fav`, `conversation_id` and

@@ -1,11 +1,22 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { findUser, requireUser, viewerId } from '../accounts/users.ts';
 import type { ListingKind } from '../db/schema.ts';
 import { given } from '../http/form.ts';
 import { invalid, notFound } from '../http/reply.ts';
-import { type ListingRef, envelope, listingRefs, listingTexts, semPayload } from '../listings/records.ts';
+import { LISTING_TABLE } from '../listings/listing-store.ts';
+import {
+  type ListingRef,
+  envelope,
+  listingRefs,
+  listingTexts,
+  semPayload,
+  viewerHasTies,
+} from '../listings/records.ts';
 import { foldText, prefixUpperBound, searchWords } from '../text/normalize.ts';
 import type { Services } from '../services.ts';
+import { type Hits, IdHits } from './hits.ts';
+import { CachedBody } from './search-cache.ts';
 import { MAX_WORD_LENGTH } from './search-index.ts';
 
 export const PAGE_SIZE = 10;
@@ -47,6 +58,26 @@ function wordMatches(services: Services, kind: ListingKind, words: string[]) {
   return words.slice(1).reduce((query, word) => query.intersect(matching(word)), matching(words[0]));
 }
 
+/** Visible listings with a word beginning with each of `words`, newest first, from the database. */
+async function storedHits(services: Services, kind: ListingKind, words: string[]): Promise<Hits> {
+  const table = LISTING_TABLE[kind];
+  if (services.dialect === 'postgres') {
+    // The listing's own tsvector under its GIN index; the words are letters and digits only.
+    const query = words.map((w) => `'${w}':*`).join(' & ');
+    const { rows } = await sql<{ id: number }>`select id from ${sql.table(table)}
+      where visible = 'Y' and search_vector @@ ${query}::tsquery order by id desc`.execute(services.db);
+    return new IdHits(Int32Array.from(rows, (r) => r.id));
+  }
+  const rows = await services.db
+    .selectFrom(table)
+    .select('id')
+    .where('visible', '=', 'Y')
+    .where('id', 'in', wordMatches(services, kind, words))
+    .orderBy('id', 'desc')
+    .execute();
+  return new IdHits(Int32Array.from(rows, (r) => r.id));
+}
+
 /** Lists are assembled as JSON text already; it goes out as it is. */
 function sendJson(reply: FastifyReply, escapedMensaje: string) {
   return reply.type('application/json; charset=utf-8').send(envelope(escapedMensaje));
@@ -60,24 +91,65 @@ async function refsInOrder(services: Services, kind: ListingKind, ids: number[])
   return ids.map((id) => byId.get(id)).filter((r): r is ListingRef => r !== undefined);
 }
 
+const NO_HITS = new IdHits(new Int32Array(0));
+
 export function registerSearchRoutes(app: FastifyInstance, services: Services): void {
   const { db, catalogues } = services;
   const offset = (pageNo: number) => (pageNo - 1) * PAGE_SIZE;
 
+  /**
+   * A page of a list: its listings from the page cache or, by their position in the list's
+   * hits, from the database; the reply from the page's cached body unless the viewer has ties
+   * to one of its listings.
+   */
+  async function sendPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: ListingKind,
+    pageKey: string,
+    hits: () => Promise<Hits>,
+    payload: (records: string[], count: number) => string,
+  ) {
+    const viewer = viewerId((request.query as ListQuery).user_id);
+    const pageNo = pageNumber((request.query as ListQuery).page);
+    await services.shared?.sync();
+    const key = `${pageKey}:${pageNo}`;
+    let page = services.pages?.get(kind, key);
+    if (!page) {
+      const generation = services.pages?.generation(kind) ?? 0;
+      const found = await hits();
+      page = { refs: await refsInOrder(services, kind, found.page(offset(pageNo), PAGE_SIZE)), count: found.count };
+      services.pages?.set(kind, key, page, generation);
+    }
+    if (await viewerHasTies(services, kind, page.refs, viewer)) {
+      return sendJson(reply, payload(await listingTexts(services, kind, page.refs, viewer, '|'), page.count ?? 0));
+    }
+    page.body ??= new CachedBody(
+      envelope(payload(await listingTexts(services, kind, page.refs, null, '|'), page.count ?? 0)),
+    );
+    return page.body.send(request, reply);
+  }
+
+  /** The hits of a filtered list, kept like a search's. */
+  async function filtered(kind: ListingKind, key: string, ids: () => Promise<Array<{ id: number }>>) {
+    const name = `list:${key}`;
+    const cached = services.searches.get(kind, name);
+    if (cached) return cached;
+    const generation = services.searches.generation(kind);
+    const rows = await ids();
+    return services.searches.set(kind, name, new IdHits(Int32Array.from(rows, (r) => r.id)), generation);
+  }
+
   app.post<{ Querystring: ListQuery }>('/ws/busqueda/auto', async (request, reply) => {
-    const viewer = viewerId(request.query.user_id);
-    const pageNo = pageNumber(request.query.page);
     const form = request.form;
-    // Only ids while paging: the index holds them, no listing row is read for the pages skipped.
+    // Only ids while finding the list: the index holds them, no listing row is read.
     let query = db.selectFrom('vehicles as l').select('l.id').where('l.visible', '=', 'Y');
     const marca = form.opt('marca')?.trim();
     const modelo = form.opt('modelo')?.trim();
     const ano = form.opt('ano')?.trim();
     const estado = form.opt('estado')?.trim();
-    const key = JSON.stringify([marca, modelo, ano, estado].map((v) => foldText(v ?? '')).concat(String(pageNo)));
-    const cached = services.pages?.get('auto', key);
-    const generation = services.pages?.generation('auto') ?? 0;
-    if (cached) return sendJson(reply, semPayload(await listingTexts(services, 'auto', cached, viewer, '|')));
+    const filters = [marca, modelo, ano, estado].map((v) => foldText(v ?? ''));
+    const key = JSON.stringify(filters);
     let none = false;
     let brandId: number | undefined;
     if (marca) {
@@ -96,26 +168,21 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
       query = query.where('l.ano', '=', Number(ano));
     }
     if (estado) query = query.where('l.estado_key', '=', foldText(estado));
-    // Paging reads ids from the index only; the owners are joined for the page alone.
-    const page = query.orderBy('l.id', 'desc').limit(PAGE_SIZE).offset(offset(pageNo));
-    const refs = none ? [] : await listingRefs(db, 'auto').where('l.id', 'in', page).orderBy('l.id', 'desc').execute();
-    services.pages?.set('auto', key, refs, generation);
-    return sendJson(reply, semPayload(await listingTexts(services, 'auto', refs, viewer, '|')));
+    const hits = async () => {
+      if (none) return NO_HITS;
+      if (filters.every((f) => f === '')) return services.order.hits('auto');
+      return filtered('auto', key, () => query.orderBy('l.id', 'desc').execute());
+    };
+    return sendPage(request, reply, 'auto', `list:${key}`, hits, semPayload);
   });
 
   app.post<{ Querystring: ListQuery }>('/ws/busqueda/inmueble', async (request, reply) => {
-    const viewer = viewerId(request.query.user_id);
-    const pageNo = pageNumber(request.query.page);
     const form = request.form;
     let query = db.selectFrom('properties as l').select('l.id').where('l.visible', '=', 'Y');
-    const key = JSON.stringify(
-      ['tipo', 'inmueble_type', 'superficie', 'banos', 'estacionamientos', 'estado']
-        .map((f) => foldText(form.text(f)))
-        .concat(String(pageNo)),
+    const filters = ['tipo', 'inmueble_type', 'superficie', 'banos', 'estacionamientos', 'estado'].map((f) =>
+      foldText(form.text(f)),
     );
-    const cached = services.pages?.get('inmueble', key);
-    const generation = services.pages?.generation('inmueble') ?? 0;
-    if (cached) return sendJson(reply, semPayload(await listingTexts(services, 'inmueble', cached, viewer, '|')));
+    const key = JSON.stringify(filters);
     let none = false;
     const tipo = form.opt('tipo')?.trim();
     if (tipo) {
@@ -133,17 +200,16 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     if (parking !== null) query = query.where('l.estacionamientos', '>=', parking);
     const estado = form.opt('estado')?.trim();
     if (estado) query = query.where('l.estado_key', '=', foldText(estado));
-    // Paging reads ids from the index only; the owners are joined for the page alone.
-    const page = query.orderBy('l.id', 'desc').limit(PAGE_SIZE).offset(offset(pageNo));
-    const refs = none
-      ? []
-      : await listingRefs(db, 'inmueble').where('l.id', 'in', page).orderBy('l.id', 'desc').execute();
-    services.pages?.set('inmueble', key, refs, generation);
-    return sendJson(reply, semPayload(await listingTexts(services, 'inmueble', refs, viewer, '|')));
+    const plain = !tipo && !operation && superficie === null && banos === null && parking === null && !estado;
+    const hits = async () => {
+      if (none) return NO_HITS;
+      if (plain) return services.order.hits('inmueble');
+      return filtered('inmueble', key, () => query.orderBy('l.id', 'desc').execute());
+    };
+    return sendPage(request, reply, 'inmueble', `list:${key}`, hits, semPayload);
   });
 
   app.post<{ Querystring: ListQuery }>('/ws/fulltext_search', async (request, reply) => {
-    const viewer = viewerId(request.query.user_id);
     const pageNo = pageNumber(request.query.page);
     const tipo = request.form.opt('tipo');
     if (tipo !== 'autos' && tipo !== 'inmuebles') throw invalid('Elige si buscas autos o inmuebles.');
@@ -152,47 +218,27 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
       0,
       MAX_SEARCH_WORDS,
     );
-    let ids: Int32Array = new Int32Array(0);
     const key = [...words].sort().join(' ');
-    if (words.length > 0) {
-      const cached = services.searches.get(kind, key);
+    const hits = async (): Promise<Hits> => {
+      if (words.length === 0) return NO_HITS;
+      const cached = services.searches.get(kind, `text:${key}`);
+      if (cached) return cached;
       const generation = services.searches.generation(kind);
-      if (cached) ids = cached;
-      else if (services.words) {
-        ids = services.searches.set(kind, key, Int32Array.from(services.words.search(kind, words)), generation);
-      } else {
-        const table = kind === 'auto' ? 'vehicles' : 'properties';
-        const rows = await db
-          .selectFrom(table)
-          .select('id')
-          .where('visible', '=', 'Y')
-          .where('id', 'in', wordMatches(services, kind, words))
-          .orderBy('id', 'desc')
-          .execute();
-        ids = services.searches.set(
-          kind,
-          key,
-          Int32Array.from(rows, (r) => r.id),
-          generation,
-        );
-      }
-    }
-    const count = ids.length;
-    const pageIds = Array.from(ids.slice(offset(pageNo), offset(pageNo) + PAGE_SIZE));
-    const pageKey = `text:${key}:${pageNo}`;
-    let refs = services.pages?.get(kind, pageKey);
-    if (!refs) {
-      const generation = services.pages?.generation(kind) ?? 0;
-      refs = await refsInOrder(services, kind, pageIds);
-      services.pages?.set(kind, pageKey, refs, generation);
-    }
-    const hits = await listingTexts(services, kind, refs, viewer, '|');
-    const paginacion = JSON.stringify({ pagina: pageNo, por_pagina: PAGE_SIZE, paginas: Math.ceil(count / PAGE_SIZE) });
-    const escaped = JSON.stringify(paginacion).slice(1, -1);
-    return sendJson(
-      reply,
-      `{\\"count\\":${count},\\"paginacion\\":${escaped}${hits.map((hit, i) => `,\\"${i}\\":${hit}`).join('')}}`,
-    );
+      const found = services.words?.ready
+        ? services.words.search(kind, words)
+        : await storedHits(services, kind, words);
+      return services.searches.set(kind, `text:${key}`, found, generation);
+    };
+    const payload = (records: string[], count: number) => {
+      const paginacion = JSON.stringify({
+        pagina: pageNo,
+        por_pagina: PAGE_SIZE,
+        paginas: Math.ceil(count / PAGE_SIZE),
+      });
+      const escaped = JSON.stringify(paginacion).slice(1, -1);
+      return `{\\"count\\":${count},\\"paginacion\\":${escaped}${records.map((hit, i) => `,\\"${i}\\":${hit}`).join('')}}`;
+    };
+    return sendPage(request, reply, kind, `text:${key}`, hits, payload);
   });
 
   // Favourites: the last segment is always "0" (the whole list).

@@ -1,18 +1,79 @@
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ListingKind } from '../db/schema.ts';
+import type { ListingRef } from '../listings/records.ts';
+
+/** Below this a reply goes out as it is (the same threshold as the server's compression). */
+const COMPRESS_FROM = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding the server's compression would choose for the request: brotli first, then gzip. */
+function encodingFor(request: FastifyRequest): Encoding | null {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string' || header === '') return null;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(name.trim() === 'x-gzip' ? 'gzip' : name.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).reduce<Encoding | null>(
+    (chosen, name) => (weight(name) > 0 && (chosen === null || weight(name) > weight(chosen)) ? name : chosen),
+    null,
+  );
+  return best;
+}
+
+/** A reply body kept with its compressed forms, each made once, when first asked for. */
+export class CachedBody {
+  private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
+  private readonly bytes: Buffer;
+
+  constructor(text: string) {
+    this.bytes = Buffer.from(text);
+  }
+
+  get size(): number {
+    return this.bytes.length;
+  }
+
+  send(request: FastifyRequest, reply: FastifyReply) {
+    reply.type('application/json; charset=utf-8');
+    const encoding = this.bytes.length >= COMPRESS_FROM ? encodingFor(request) : null;
+    if (!encoding) return reply.send(this.bytes);
+    const bytes = (this.encoded[encoding] ??=
+      encoding === 'br'
+        ? zlib.brotliCompressSync(this.bytes, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length,
+            },
+          })
+        : zlib.gzipSync(this.bytes));
+    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(bytes);
+  }
+}
+
+/** A page of a list: its listings, and (once made) the reply for viewers with no ties to them. */
+export interface CachedList {
+  refs: ListingRef[];
+  /** Full-text pages: the number of hits of the whole search. */
+  count?: number;
+  body?: CachedBody;
+}
 
 /**
- * Lists found by a search or a page query, dropped at once when a listing of the kind changes
- * through this instance, and otherwise kept until they expire. With SQLite this instance is the
- * database's only writer, so nothing needs to expire; with PostgreSQL other instances may write
- * too, so entries are kept only briefly (see `createServices`).
+ * Lists found by a search or a page query, dropped when a listing of the kind changes (through
+ * this process, or through another one sharing the database: see `SharedGenerations`).
  */
 export class ListCache<T> {
-  private readonly entries = new Map<string, { value: T; weight: number; generation: number; expires: number }>();
+  private readonly entries = new Map<string, { value: T; weight: number; generation: number }>();
   private readonly generations: Record<ListingKind, number> = { auto: 0, inmueble: 0 };
   private weight = 0;
 
   constructor(
-    private readonly ttlMs: number,
     /** Total weight kept at most: entries count 1 each unless `weigh` says otherwise. */
     private readonly maxWeight: number,
     private readonly weigh: (value: T) => number = () => 1,
@@ -31,7 +92,7 @@ export class ListCache<T> {
     const name = `${kind}:${key}`;
     const entry = this.entries.get(name);
     if (!entry) return undefined;
-    if (entry.generation !== this.generations[kind] || entry.expires < Date.now()) {
+    if (entry.generation !== this.generations[kind]) {
       this.drop(name);
       return undefined;
     }
@@ -43,7 +104,7 @@ export class ListCache<T> {
     this.drop(name);
     if (generation !== this.generations[kind]) return value;
     const weight = this.weigh(value);
-    this.entries.set(name, { value, weight, generation, expires: Date.now() + this.ttlMs });
+    this.entries.set(name, { value, weight, generation });
     this.weight += weight;
     for (const oldest of this.entries.keys()) {
       if (this.weight <= this.maxWeight) break;

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { LISTING_TABLE } from '../listings/listing-store.ts';
 import type { Database, ListingKind } from '../db/schema.ts';
 import { searchWords } from '../text/normalize.ts';
 
@@ -11,7 +12,10 @@ export function listingWords(texts: string[]): string[] {
   return [...words].slice(0, MAX_WORDS);
 }
 
-/** Replaces the words a listing is found by, and gives them. Runs inside the listing's own transaction. */
+/**
+ * Replaces the words a listing is found by, and gives them. Runs inside the listing's own
+ * transaction; on PostgreSQL its tsvector is set from the same words, so both find alike.
+ */
 export async function indexListing(
   db: Kysely<Database>,
   kind: ListingKind,
@@ -25,6 +29,10 @@ export async function indexListing(
       .insertInto('search_words')
       .values(words.map((word) => ({ kind, word, listing_id: listingId })))
       .execute();
+  }
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`update ${sql.table(LISTING_TABLE[kind])} set search_vector = array_to_tsvector(${words}::text[])
+      where id = ${listingId}`.execute(db);
   }
   return words;
 }

@@ -1,6 +1,8 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, ListingKind } from '../db/schema.ts';
 import { prefixUpperBound } from '../text/normalize.ts';
+import { BitHits } from './hits.ts';
 
 function lowerBound(sorted: ArrayLike<number | string>, value: number | string): number {
   let low = 0;
@@ -13,21 +15,29 @@ function lowerBound(sorted: ArrayLike<number | string>, value: number | string):
   return low;
 }
 
-/** The union of ascending id lists, ascending and without repeats. */
-function union(lists: number[][]): number[] {
-  if (lists.length === 0) return [];
-  if (lists.length === 1) return lists[0];
-  const half = lists.length >>> 1;
-  const a = union(lists.slice(0, half));
-  const b = union(lists.slice(half));
-  const out: number[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < a.length || j < b.length) {
-    const next = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i++] : b[j++];
-    if (out.length === 0 || out[out.length - 1] !== next) out.push(next);
+/** A growable set of ids, one bit each. */
+class IdBits {
+  bits = new Uint32Array(1024);
+
+  private grow(id: number) {
+    if (id >>> 5 < this.bits.length) return;
+    const next = new Uint32Array(Math.max(this.bits.length * 2, (id >>> 5) + 1));
+    next.set(this.bits);
+    this.bits = next;
   }
-  return out;
+
+  add(id: number) {
+    this.grow(id);
+    this.bits[id >>> 5] |= 1 << (id & 31);
+  }
+
+  delete(id: number) {
+    if (id >>> 5 < this.bits.length) this.bits[id >>> 5] &= ~(1 << (id & 31));
+  }
+
+  has(id: number): boolean {
+    return id >>> 5 < this.bits.length && (this.bits[id >>> 5] & (1 << (id & 31))) !== 0;
+  }
 }
 
 class KindIndex {
@@ -35,7 +45,7 @@ class KindIndex {
   private dictionary: string[] = [];
   /** The listings of each word, ids ascending. */
   private readonly postings = new Map<string, number[]>();
-  readonly visible = new Set<number>();
+  readonly visible = new IdBits();
 
   /** While loading, the dictionary is sorted once at the end instead of word by word. */
   add(id: number, words: string[], loading = false): void {
@@ -71,34 +81,30 @@ class KindIndex {
     this.dictionary = [...this.postings.keys()].sort();
   }
 
-  /** Ids, ascending, of the listings with a word beginning with `prefix`. */
-  private matching(prefix: string): number[] {
-    const upper = prefixUpperBound(prefix);
-    const lists: number[][] = [];
-    for (let i = lowerBound(this.dictionary, prefix); i < this.dictionary.length && this.dictionary[i] < upper; i++) {
-      lists.push(this.postings.get(this.dictionary[i])!);
+  /**
+   * Visible listings matching every prefix. Each prefix sets one bit per listing of its words,
+   * so a one-letter prefix costs one pass over its postings, with no merge and no sort.
+   */
+  search(prefixes: string[]): BitHits {
+    const visible = this.visible.bits;
+    const found = new Uint32Array(visible.length);
+    found.set(visible);
+    const bits = new Uint32Array(visible.length);
+    for (const prefix of prefixes) {
+      bits.fill(0);
+      const upper = prefixUpperBound(prefix);
+      for (let i = lowerBound(this.dictionary, prefix); i < this.dictionary.length && this.dictionary[i] < upper; i++) {
+        for (const id of this.postings.get(this.dictionary[i])!) {
+          if (id >>> 5 < bits.length) bits[id >>> 5] |= 1 << (id & 31);
+        }
+      }
+      for (let w = 0; w < found.length; w++) found[w] &= bits[w];
     }
-    return union(lists);
-  }
-
-  /** Visible listings matching every prefix, newest first. */
-  search(prefixes: string[]): number[] {
-    const lists = prefixes.map((p) => this.matching(p)).sort((a, b) => a.length - b.length);
-    const [smallest, ...others] = lists;
-    const found: number[] = [];
-    for (let i = smallest.length - 1; i >= 0; i--) {
-      const id = smallest[i];
-      if (!this.visible.has(id)) continue;
-      if (others.every((list) => list[lowerBound(list, id)] === id)) found.push(id);
-    }
-    return found;
+    return new BitHits(found);
   }
 }
 
-/**
- * The search words of every listing, in memory, for a database this instance alone writes:
- * full-text searches then need no query. Every listing write updates it after its commit.
- */
+/** The search words of a stored listing. */
 export async function storedWords(db: Kysely<Database>, kind: ListingKind, id: number): Promise<string[]> {
   const rows = await db
     .selectFrom('search_words')
@@ -109,42 +115,62 @@ export async function storedWords(db: Kysely<Database>, kind: ListingKind, id: n
   return rows.map((r) => r.word);
 }
 
-export class WordIndex {
-  private readonly kinds: Record<ListingKind, KindIndex> = { auto: new KindIndex(), inmueble: new KindIndex() };
+const yieldToRequests = () => new Promise((resolve) => setImmediate(resolve));
 
-  async load(db: Kysely<Database>): Promise<void> {
-    this.kinds.auto = new KindIndex();
-    this.kinds.inmueble = new KindIndex();
+/**
+ * The search words of every listing, in memory, for a database this instance alone writes:
+ * full-text searches then need no query. Every listing write updates it after its commit.
+ * It is loaded in the background, by slices, while requests go on: until `ready`, searches
+ * go to the database.
+ */
+export class WordIndex {
+  private kinds: Record<ListingKind, KindIndex> = { auto: new KindIndex(), inmueble: new KindIndex() };
+  ready = false;
+  private loading: Promise<void> | null = null;
+
+  /** Starts loading (again) and gives the promise of the end. */
+  load(db: Kysely<Database>, log?: FastifyBaseLogger): Promise<void> {
+    const run = (this.loading ?? Promise.resolve()).then(() => this.loadAll(db, log));
+    this.loading = run.catch(() => undefined);
+    return run;
+  }
+
+  private async loadAll(db: Kysely<Database>, log?: FastifyBaseLogger): Promise<void> {
+    const started = performance.now();
+    this.ready = false;
+    // Writes during the load go into the new index as well: a listing's slice, read later,
+    // then gives the same words again, and adding a word twice keeps it once.
+    this.kinds = { auto: new KindIndex(), inmueble: new KindIndex() };
     for (const kind of ['auto', 'inmueble'] as const) {
       const table = kind === 'auto' ? 'vehicles' : 'properties';
-      for (const row of await db.selectFrom(table).select('id').where('visible', '=', 'Y').execute()) {
-        this.kinds[kind].visible.add(row.id);
-      }
-      // By slices of listings, so a large database is never read into memory at once.
+      const index = this.kinds[kind];
       let after = 0;
       for (;;) {
-        const ids = await db.selectFrom(table).select('id').where('id', '>', after).orderBy('id').limit(5000).execute();
+        const ids = await db
+          .selectFrom(table)
+          .select(['id', 'visible'])
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(20_000)
+          .execute();
         if (ids.length === 0) break;
         const last = ids[ids.length - 1].id;
+        for (const row of ids) if (row.visible === 'Y') index.visible.add(row.id);
         const rows = await db
           .selectFrom('search_words')
           .select(['listing_id', 'word'])
           .where('kind', '=', kind)
           .where('listing_id', '>', after)
           .where('listing_id', '<=', last)
-          .orderBy('listing_id')
           .execute();
-        const byListing = new Map<number, string[]>();
-        for (const row of rows) {
-          const words = byListing.get(row.listing_id) ?? [];
-          words.push(row.word);
-          byListing.set(row.listing_id, words);
-        }
-        for (const [id, words] of byListing) this.kinds[kind].add(id, words, true);
+        for (const row of rows) index.add(row.listing_id, [row.word], true);
         after = last;
+        await yieldToRequests();
       }
-      this.kinds[kind].loaded();
+      index.loaded();
     }
+    this.ready = true;
+    log?.info(`Índice de búsqueda cargado en ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
 
   /** A saved listing: `previous` are the words it had before (none for a new one). */
@@ -164,7 +190,7 @@ export class WordIndex {
     this.kinds[kind].visible.delete(id);
   }
 
-  search(kind: ListingKind, prefixes: string[]): number[] {
-    return prefixes.length === 0 ? [] : this.kinds[kind].search(prefixes);
+  search(kind: ListingKind, prefixes: string[]): BitHits {
+    return this.kinds[kind].search(prefixes);
   }
 }

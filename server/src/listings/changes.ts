@@ -1,0 +1,69 @@
+import type { ListingKind } from '../db/schema.ts';
+import { storedWords } from '../search/word-index.ts';
+import type { Services } from '../services.ts';
+import { LISTING_TABLE } from './listing-store.ts';
+
+/**
+ * The one way a write tells the caches what it changed, called by every write path after its
+ * commit. What each cache keeps, and which change makes it stale:
+ * - records (`records`): stamped with the listing's and the owner's revisions, read with every
+ *   list, so a raised revision makes the record again;
+ * - list pages and search results (`pages`, `searches`, `order`): dropped for the kind on any
+ *   listing change, and for both kinds on an owner change (pages hold the revisions they were
+ *   read with); on PostgreSQL the same happens in every other process through the shared counters;
+ * - the word index (`words`): the listing's words and visibility are read again;
+ * - the viewer's favourites and conversations (`viewers`): forgotten for that viewer.
+ */
+
+/** A listing was saved, edited, shown, hidden or deleted. `previousWords`: its words before an edit or delete. */
+export async function listingChanged(
+  services: Services,
+  kind: ListingKind,
+  id: number,
+  previousWords?: string[],
+): Promise<void> {
+  const row = await services.db
+    .selectFrom(LISTING_TABLE[kind])
+    .select('visible')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  const visible = row?.visible === 'Y';
+  if (services.words) {
+    const words = row ? await storedWords(services.db, kind, id) : [];
+    if (row) services.words.put(kind, id, words, visible, previousWords ?? words);
+    else services.words.remove(kind, id, previousWords ?? []);
+  }
+  services.order.patch(kind, id, visible);
+  dropLists(services, [kind]);
+  await services.shared?.raise([kind]);
+}
+
+/** A user's profile changed: it is part of every record of their listings. */
+export async function ownerChanged(services: Services, userId: number): Promise<void> {
+  await services.db
+    .updateTable('users')
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+  services.pages?.changed('auto');
+  services.pages?.changed('inmueble');
+  await services.shared?.raise(['auto', 'inmueble']);
+}
+
+/** A favourite was added or taken away by `viewer`. */
+export function favouriteChanged(services: Services, viewer: number): void {
+  services.viewers?.forget(viewer);
+}
+
+/** `buyer` opened a conversation about a listing (its `conversation_id` in the lists). */
+export function conversationChanged(services: Services, buyer: number): void {
+  services.viewers?.forget(buyer);
+}
+
+/** What this process keeps of the lists of the kinds; the plain order is patched apart. */
+export function dropLists(services: Services, kinds: ListingKind[]): void {
+  for (const kind of kinds) {
+    services.searches.changed(kind);
+    services.pages?.changed(kind);
+  }
+}
