@@ -5,6 +5,9 @@ import { API_KEY, FULLTEXT_QUERIES } from './scenarios.ts';
 function requests(job: LoadJob) {
   const viewer = String(job.params.viewer ?? 'null');
   const pages = Number(job.params.pages ?? 20);
+  // Pages of each kind's whole plain list, for the deep pages.
+  const deep = job.params.deep as { auto: number; inmueble: number } | undefined;
+  const headers = job.params.encoding ? { 'accept-encoding': String(job.params.encoding) } : undefined;
   const empty = multipart([]);
   let seed = Number(job.params.seed ?? 1);
   const random = () => {
@@ -15,11 +18,16 @@ function requests(job: LoadJob) {
     case 'trivial':
       return () => ({ path: `/bench/trivial?apikey=${API_KEY}`, body: empty, contentType: MULTIPART_TYPE });
     case 'browse':
-      return () => ({
-        path: `/ws/busqueda/${random() < 0.6 ? 'auto' : 'inmueble'}?user_id=${viewer}&page=${1 + Math.floor(random() * pages)}&apikey=${API_KEY}`,
-        body: empty,
-        contentType: MULTIPART_TYPE,
-      });
+      return () => {
+        const kind = random() < 0.6 ? 'auto' : 'inmueble';
+        const page = 1 + Math.floor(random() * (deep ? deep[kind] : pages));
+        return {
+          path: `/ws/busqueda/${kind}?user_id=${viewer}&page=${page}&apikey=${API_KEY}`,
+          body: empty,
+          contentType: MULTIPART_TYPE,
+          headers,
+        };
+      };
     case 'fulltext':
       return () => {
         const [tipo, search] = FULLTEXT_QUERIES[Math.floor(random() * FULLTEXT_QUERIES.length)];
@@ -30,6 +38,7 @@ function requests(job: LoadJob) {
             ['tipo', tipo],
           ]),
           contentType: MULTIPART_TYPE,
+          headers,
         };
       };
     default:

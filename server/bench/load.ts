@@ -8,6 +8,8 @@ export interface LoadRequest {
   path: string;
   body: Buffer;
   contentType: string;
+  /** Other request headers, such as the `accept-encoding` a phone sends. */
+  headers?: Record<string, string>;
 }
 
 export interface LoadJob {
@@ -48,7 +50,7 @@ function send(agent: http.Agent, port: number, request: LoadRequest): Promise<nu
         method: 'POST',
         path: request.path,
         agent,
-        headers: { 'content-type': request.contentType, 'content-length': request.body.length },
+        headers: { ...request.headers, 'content-type': request.contentType, 'content-length': request.body.length },
       },
       (res) => {
         res.on('data', () => undefined);

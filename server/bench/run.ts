@@ -3,6 +3,7 @@
  * judged by. The server, and each load generator, run in processes of their own.
  */
 import { type ChildProcess, fork } from 'node:child_process';
+import { sql } from 'kysely';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +22,9 @@ import { API_KEY } from './scenarios.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** With it, the bench runs on this PostgreSQL database (emptied first) instead of an SQLite file. */
+const DATABASE_URL = process.env.BENCH_DATABASE_URL || null;
+const DB_NAME = DATABASE_URL ? 'PostgreSQL' : 'SQLite';
 
 function line(text: string) {
   process.stdout.write(`${text}\n`);
@@ -28,7 +32,8 @@ function line(text: string) {
 
 async function buildDatabase(dir: string) {
   const started = performance.now();
-  const db = await openDatabase({ sqliteFile: path.join(dir, 'plixo.sqlite') });
+  const db = await openDatabase({ databaseUrl: DATABASE_URL, sqliteFile: path.join(dir, 'plixo.sqlite') });
+  if (DATABASE_URL) await sql`drop schema public cascade; create schema public`.execute(db.kysely);
   await migrate(db);
   await seedCatalogues(db.kysely);
   const hash = await hashPassword('bench');
@@ -120,25 +125,39 @@ async function buildDatabase(dir: string) {
     .selectAll()
     .where('model_id', '=', model.id)
     .executeTakeFirstOrThrow();
+  if (DATABASE_URL) await sql`vacuum analyze`.execute(db.kysely);
   await db.close();
-  const size = (await fs.stat(path.join(dir, 'plixo.sqlite'))).size;
+  const size = DATABASE_URL ? 0 : (await fs.stat(path.join(dir, 'plixo.sqlite'))).size;
   line(
-    `Base de datos: ${LISTINGS.toLocaleString('en-US')} publicaciones (SQLite, ${(size / 1024 / 1024).toFixed(0)} MB) en ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    `Base de datos: ${LISTINGS.toLocaleString('en-US')} publicaciones (${DB_NAME}${size ? `, ${(size / 1024 / 1024).toFixed(0)} MB` : ''}) en ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
   return {
     viewer,
     seller: sellers[2],
+    vehicles,
+    properties: LISTINGS - vehicles,
     ids: { brand: brand.id, model: model.id, version: version.id, type: model.type_id },
   };
 }
 
-function startServer(dir: string, mode = ''): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(path.join(here, 'server.ts'), [dir, mode], {
+function startServer(dir: string, mode = ''): Promise<{ child: ChildProcess; port: number; seconds: number }> {
+  const started = performance.now();
+  const child = fork(path.join(here, 'server.ts'), [dir, mode, DATABASE_URL ?? ''], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve({ child, port: (message as { port: number }).port }));
+    child.once('message', (message) => {
+      const listening = {
+        child,
+        port: (message as { port: number }).port,
+        seconds: (performance.now() - started) / 1000,
+      };
+      child.once('message', () => {
+        indexSeconds = (performance.now() - started) / 1000;
+        resolve(listening);
+      });
+    });
     child.once('exit', (code) => reject(new Error(`El servidor terminó con código ${code}`)));
   });
 }
@@ -195,6 +214,9 @@ function cameraPhoto(seed: number): string {
   return `data:image/jpeg;base64,${encodeJpeg({ width, height, pixels }, 50).toString('base64')}`;
 }
 
+/** When the last server started had its word index in, seconds after it was started. */
+let indexSeconds = 0;
+
 const verdict = (met: boolean) => (met ? 'cumplido' : 'NO cumplido');
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
@@ -202,7 +224,7 @@ async function main() {
   // BENCH_DATA_DIR keeps the generated database between runs (it takes a while to build).
   const keep = process.env.BENCH_DATA_DIR;
   const dir = keep ? path.resolve(keep) : await fs.mkdtemp(path.join(os.tmpdir(), 'plixo-bench-'));
-  let server: { child: ChildProcess; port: number } | undefined;
+  let server: { child: ChildProcess; port: number; seconds: number } | undefined;
   try {
     const saved = path.join(dir, 'bench.json');
     const data: Awaited<ReturnType<typeof buildDatabase>> =
@@ -211,6 +233,7 @@ async function main() {
         : await buildDatabase(dir);
     if (keep) await fs.writeFile(saved, JSON.stringify(data));
     server = await startServer(dir);
+    const startIndex = indexSeconds;
     const { port } = server;
     const cpus = os.availableParallelism();
     const processes = Math.max(2, Math.min(4, cpus - 2));
@@ -229,6 +252,7 @@ async function main() {
     );
     line(`   Ruta trivial del mismo servidor (clave, formulario y sobre, sin trabajo): ${trivialRps.toFixed(0)} req/s`);
     line(`   Razón búsqueda / trivial: ${ratio.toFixed(2)} (meta: al menos 0.40) -> ${verdict(ratio >= 0.4)}`);
+    line(`   (${DB_NAME})`);
     if (trivial.errors + browse.errors > 0) line(`   Respuestas fallidas: ${trivial.errors + browse.errors}`);
     line('   (con SQLite las páginas, los registros y los campos por usuario salen de la memoria mientras no cambian)');
 
@@ -243,6 +267,38 @@ async function main() {
       '   (con SQLite las palabras de búsqueda están en memoria; los resultados se guardan hasta el siguiente cambio)',
     );
     if (fulltext.errors > 0) line(`   Respuestas fallidas: ${fulltext.errors}`);
+
+    const phone = 'gzip, deflate, br';
+    const encoded = await load(port, 'browse', 32, processes, { viewer: data.viewer, pages: 20, encoding: phone });
+    const encodedRatio = encoded.requests / encoded.seconds / trivialRps;
+    line('');
+    line(
+      `4. Páginas 1-20 con "Accept-Encoding: ${phone}" como las pide el teléfono: ${(encoded.requests / encoded.seconds).toFixed(0)} req/s`,
+    );
+    line(`   Razón / trivial: ${encodedRatio.toFixed(2)} (meta: al menos 0.45) -> ${verdict(encodedRatio >= 0.45)}`);
+
+    const vehicles = data.vehicles ?? Math.round(LISTINGS * 0.6);
+    const deep = { auto: Math.ceil(vehicles / 10), inmueble: Math.ceil((LISTINGS - vehicles) / 10) };
+    const random = await load(port, 'browse', 32, processes, { viewer: data.viewer, deep, encoding: phone });
+    const randomRatio = random.requests / random.seconds / trivialRps;
+    const randomP99 = percentile(random.latencies, 99);
+    line('');
+    line(
+      `5. Páginas al azar de toda la lista (hasta la ${deep.auto.toLocaleString('en-US')}): ${(random.requests / random.seconds).toFixed(0)} req/s, p99 ${ms(randomP99)}`,
+    );
+    line(`   Razón / trivial: ${randomRatio.toFixed(2)} (meta: al menos 0.40) -> ${verdict(randomRatio >= 0.4)}`);
+    line(`   Razón p99 / meta: ${(randomP99 / 50).toFixed(2)} (meta: p99 menor a 50 ms) -> ${verdict(randomP99 < 50)}`);
+
+    const [mixedTrivial] = await Promise.all([
+      load(port, 'trivial', 32, processes),
+      load(port, 'browse', 4, 1, { viewer: data.viewer, deep, encoding: phone }),
+    ]);
+    const fall = 1 - mixedTrivial.requests / mixedTrivial.seconds / trivialRps;
+    line('');
+    line(
+      `6. Ruta trivial mientras 4 clientes piden páginas profundas al azar: ${(mixedTrivial.requests / mixedTrivial.seconds).toFixed(0)} req/s`,
+    );
+    line(`   Caída: ${(fall * 100).toFixed(0)} % (meta: menos de 20 %) -> ${verdict(fall < 0.2)}`);
 
     const photos = Array.from({ length: 10 }, (_, i) => cameraPhoto(i + 1));
     const photoBytes = photos.reduce((n, p) => n + (p.length - 23) * 0.75, 0);
@@ -285,6 +341,41 @@ async function main() {
     );
     line(`   Razón p50 / meta: ${(p50 / 50).toFixed(2)} (meta: p50 menor a 50 ms) -> ${verdict(p50 < 50)}`);
     if (saves.errors > 0) line(`   Respuestas fallidas: ${saves.errors}`);
+
+    // Right after the saves every search of vehicles is made again: the worst case of a keystroke.
+    const keystrokes: number[] = [];
+    for (const [tipo, search] of [
+      ['autos', 'c'],
+      ['autos', 'a'],
+      ['inmuebles', 'c'],
+      ['inmuebles', 'a'],
+    ]) {
+      const form = new FormData();
+      form.append('search', search);
+      form.append('tipo', tipo);
+      const sent = performance.now();
+      const response = await fetch(
+        `http://127.0.0.1:${port}/ws/fulltext_search?user_id=null&page=1&apikey=${API_KEY}`,
+        {
+          method: 'POST',
+          body: form,
+        },
+      );
+      await response.arrayBuffer();
+      keystrokes.push(performance.now() - sent);
+    }
+    const slowest = Math.max(...keystrokes);
+    line('');
+    line(`7. Primera tecla de una búsqueda ("c", "a"), sin nada guardado: ${keystrokes.map(ms).join(', ')}`);
+    line(`   Razón / meta: ${(slowest / 30).toFixed(2)} (meta: menos de 30 ms) -> ${verdict(slowest < 30)}`);
+    line('');
+    line(
+      `8. Arranque con ${LISTINGS.toLocaleString('en-US')} publicaciones: escucha a los ${server.seconds.toFixed(1)} s ` +
+        `(razón ${(server.seconds / 10).toFixed(2)}, meta: menos de 10 s) -> ${verdict(server.seconds < 10)}`,
+    );
+    line(
+      `   (el índice de palabras termina de cargarse, sin detener las respuestas, a los ${startIndex.toFixed(1)} s)`,
+    );
 
     // The same two read figures with the memory off, as with PostgreSQL but on SQLite (not a target).
     server.child.send('stop');

@@ -1,5 +1,4 @@
 import type { ListingKind } from '../db/schema.ts';
-import { storedWords } from '../search/word-index.ts';
 import type { Services } from '../services.ts';
 import { LISTING_TABLE } from './listing-store.ts';
 
@@ -15,12 +14,15 @@ import { LISTING_TABLE } from './listing-store.ts';
  * - the viewer's favourites and conversations (`viewers`): forgotten for that viewer.
  */
 
-/** A listing was saved, edited, shown, hidden or deleted. `previousWords`: its words before an edit or delete. */
+/**
+ * A listing was saved, edited, shown, hidden or deleted. `words`: what it is found by now, and
+ * was found by before (an edit or delete); without them its words did not change.
+ */
 export async function listingChanged(
   services: Services,
   kind: ListingKind,
   id: number,
-  previousWords?: string[],
+  words?: { now: string[]; before?: string[] },
 ): Promise<void> {
   const row = await services.db
     .selectFrom(LISTING_TABLE[kind])
@@ -28,11 +30,9 @@ export async function listingChanged(
     .where('id', '=', id)
     .executeTakeFirst();
   const visible = row?.visible === 'Y';
-  if (services.words) {
-    const words = row ? await storedWords(services.db, kind, id) : [];
-    if (row) services.words.put(kind, id, words, visible, previousWords ?? words);
-    else services.words.remove(kind, id, previousWords ?? []);
-  }
+  if (!row) services.words?.remove(kind, id, words?.before ?? []);
+  else if (words) services.words?.put(kind, id, words.now, visible, words.before);
+  else services.words?.setVisible(kind, id, visible);
   services.order.patch(kind, id, visible);
   dropLists(services, [kind]);
   await services.shared?.raise([kind]);

@@ -80,7 +80,7 @@ export function registerListingRoutes<T extends ListingTable>(
         return { id, words: await indexListing(trx, kind, id, searchTexts(input)) };
       }),
     );
-    await listingChanged(services, kind, saved.id);
+    await listingChanged(services, kind, saved.id, { now: saved.words });
     return ok(sentences.added);
   });
 
@@ -90,7 +90,7 @@ export function registerListingRoutes<T extends ListingTable>(
     if (owner.id !== listing.user_id) throw forbidden('Esta publicación no te pertenece.');
     const input = routes.read(services, request.form);
     const previous = services.words ? await storedWords(db, kind, listing.id) : [];
-    await withPhotoFiles(services, input.photos, (files) =>
+    const edited = await withPhotoFiles(services, input.photos, (files) =>
       db.transaction().execute(async (trx) => {
         const { visible } = await trx
           .updateTable(table)
@@ -108,7 +108,7 @@ export function registerListingRoutes<T extends ListingTable>(
         return { words: await indexListing(trx, kind, listing.id, searchTexts(input)), visible };
       }),
     );
-    await listingChanged(services, kind, listing.id, previous);
+    await listingChanged(services, kind, listing.id, { now: edited.words, before: previous });
     return ok(sentences.edited);
   });
 
@@ -129,7 +129,7 @@ export function registerListingRoutes<T extends ListingTable>(
     const listing = await requireListing(services, kind, request.params.used_id);
     const previous = services.words ? await storedWords(db, kind, listing.id) : [];
     await deleteListing(services, kind, listing.id);
-    await listingChanged(services, kind, listing.id, previous);
+    await listingChanged(services, kind, listing.id, { now: [], before: previous });
     return ok(sentences.removed);
   });
 }

@@ -36,3 +36,12 @@ export async function indexListing(
   }
   return words;
 }
+
+/** On PostgreSQL: sets the listings' tsvectors from their stored words (for rows written in bulk). */
+export async function fillSearchVectors(db: Kysely<Database>, kind: ListingKind, ids: number[]): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter) || ids.length === 0) return;
+  await sql`update ${sql.table(LISTING_TABLE[kind])} l set search_vector = w.vector from (
+      select listing_id, array_to_tsvector(array_agg(word::text)) as vector from search_words
+      where kind = ${kind} and listing_id = any(${ids}::int[]) group by listing_id
+    ) w where w.listing_id = l.id`.execute(db);
+}

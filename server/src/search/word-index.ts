@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
+import { type Kysely, SqliteAdapter, sql } from 'kysely';
 import type { Database, ListingKind } from '../db/schema.ts';
 import { prefixUpperBound } from '../text/normalize.ts';
 import { BitHits } from './hits.ts';
@@ -106,14 +106,15 @@ class KindIndex {
 
 /** The search words of a stored listing. */
 export async function storedWords(db: Kysely<Database>, kind: ListingKind, id: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('search_words')
-    .select('word')
-    .where('kind', '=', kind)
-    .where('listing_id', '=', id)
-    .execute();
+  // Unguided, SQLite reads every word of the kind through the primary key instead of this index.
+  const { rows } = await sql<{ word: string }>`select word from search_words
+    ${db.getExecutor().adapter instanceof SqliteAdapter ? sql`indexed by search_words_listing` : sql``}
+    where kind = ${kind} and listing_id = ${id}`.execute(db);
   return rows.map((r) => r.word);
 }
+
+/** Listings read per slice of the load: some 15,000 word rows, a few milliseconds of the thread. */
+const LOAD_SLICE = 500;
 
 const yieldToRequests = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -127,6 +128,11 @@ export class WordIndex {
   private kinds: Record<ListingKind, KindIndex> = { auto: new KindIndex(), inmueble: new KindIndex() };
   ready = false;
   private loading: Promise<void> | null = null;
+
+  /** Resolves once the index is in (after the load under way, if any). */
+  whenReady(): Promise<void> {
+    return this.loading ?? Promise.resolve();
+  }
 
   /** Starts loading (again) and gives the promise of the end. */
   load(db: Kysely<Database>, log?: FastifyBaseLogger): Promise<void> {
@@ -151,7 +157,7 @@ export class WordIndex {
           .select(['id', 'visible'])
           .where('id', '>', after)
           .orderBy('id')
-          .limit(20_000)
+          .limit(LOAD_SLICE)
           .execute();
         if (ids.length === 0) break;
         const last = ids[ids.length - 1].id;

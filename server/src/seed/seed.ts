@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Insertable, Kysely } from 'kysely';
 import { hashPassword } from '../accounts/passwords.ts';
+import { fillSearchVectors } from '../search/search-index.ts';
 import { CatalogueCache } from '../catalogues/catalogue-cache.ts';
 import type { Database, PropertiesTable, VehiclesTable } from '../db/schema.ts';
 import type { PhotoStore } from '../listings/photos.ts';
@@ -511,6 +512,7 @@ async function storeBatch<R extends object>(
       })),
     );
     await insertAll(trx, 'search_words', words, 2000);
+    await fillSearchVectors(trx, kind, ids);
   });
 }
 
