@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { BACK_BUTTON_TEXT, provideSpanishControlLabels } from '../shared/spanish-labels';
 import { SCREENS, SCREEN_REGISTRY } from './registry';
 
 /**
@@ -23,6 +24,9 @@ export const appConfig: ApplicationConfig = {
       scrollAssist: true,
       // Every text reaches overlays as text, never as markup (backend sentences included).
       innerHTMLTemplatesEnabled: false,
+      // Spanish names for the framework's own controls.
+      backButtonText: BACK_BUTTON_TEXT,
     }),
+    provideSpanishControlLabels(),
   ],
 };

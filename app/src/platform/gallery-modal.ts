@@ -16,10 +16,12 @@ register();
   selector: 'app-gallery',
   imports: [IonContent, IonButton, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // The dialog's name: the gallery has no title of its own.
+  host: { 'data-dialog-name': 'Fotos' },
   template: `
     <ion-content class="gallery" [fullscreen]="true">
       <ion-button class="gallery-close" fill="clear" color="light" aria-label="Cerrar" (click)="close()">
-        <ion-icon slot="icon-only" name="close" />
+        <ion-icon slot="icon-only" name="close" aria-hidden="true" />
       </ion-button>
       <swiper-container #slides init="false" class="gallery-slides">
         @for (picture of pictures(); track $index) {
