@@ -177,3 +177,17 @@ export async function pressBackButton(page: Page): Promise<void> {
     await top?.handler(() => undefined);
   });
 }
+
+/**
+ * Chooses `option` in a searchable list field (states, cities): opens it, types the option into
+ * its search bar and taps the one row left with that text.
+ */
+export async function pickFromList(page: Page, field: Locator, option: string): Promise<void> {
+  await field.locator('button.campo').click();
+  const picker = shown(page, 'ion-modal.picker-modal');
+  await picker.locator('ion-searchbar input').fill(option);
+  await shown(picker, 'ion-item')
+    .filter({ hasText: new RegExp(`^\\s*${option}\\s*$`) })
+    .click();
+  await expect(shown(page, 'ion-modal.picker-modal')).toHaveCount(0);
+}

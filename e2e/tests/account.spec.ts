@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { newUser, type NewUserOptions, openApp, readStorage, shown, shownButton, shownText } from '../support/app';
+import {
+  newUser,
+  type NewUserOptions,
+  openApp,
+  pickFromList,
+  readStorage,
+  shown,
+  shownButton,
+  shownText,
+} from '../support/app';
 
 /** This journey's accounts: registered, activated and signed in fresh for each test. */
 const CUENTA: NewUserOptions = { prefix: 'cuenta', password: 'Secreta-9' };
@@ -30,8 +39,7 @@ test('the account tab shows the own profile; edits are saved and survive a resta
   await form.getByLabel('Agencia', { exact: true }).fill('Autos Quintero');
   await form.getByLabel('telefono', { exact: true }).fill('3344556677');
   await form.getByLabel('Ciudad', { exact: true }).fill('Zapopan');
-  await form.locator('ion-select').click();
-  await shown(page, 'ion-action-sheet').getByRole('radio', { name: 'Jalisco', exact: true }).click();
+  await pickFromList(page, form.locator('app-search-select[name="estado"]'), 'Jalisco');
   await expect(shown(page, 'ion-action-sheet')).toHaveCount(0);
   await shownButton(form, 'Guardar').click();
 

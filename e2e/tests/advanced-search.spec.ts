@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API_KEY, openApp, shown, shownButton, shownText } from '../support/app';
+import { API_KEY, openApp, shown, shownButton, shownText, pickFromList } from '../support/app';
 
 interface Vehiculo {
   id_tipo: number | string;
@@ -76,8 +76,7 @@ test('an advanced vehicle search by type, brand, model, year and state, and back
   const step2 = shown(page, 'page-busqueda-avanzada-mas');
   await expect(step2.locator('.datosVehiculoCabecera')).toHaveText(`${wanted.marca} / ${wanted.modelo}`);
   await step2.getByRole('textbox', { name: 'Año' }).fill(String(wanted.ano));
-  await step2.locator('ion-select').click();
-  await shown(page, 'ion-action-sheet button').filter({ hasText: wanted.estado }).first().click();
+  await pickFromList(page, step2.locator('app-search-select[name="estado"]'), wanted.estado);
   await expect(shown(page, 'ion-action-sheet')).toHaveCount(0);
   await shownButton(step2, 'Buscar').click();
 

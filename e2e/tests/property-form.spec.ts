@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { api, newUser, type NewUserOptions, openApp, shown, shownButton, shownText } from '../support/app';
+import {
+  api,
+  newUser,
+  type NewUserOptions,
+  openApp,
+  shown,
+  shownButton,
+  shownText,
+  pickFromList,
+} from '../support/app';
 
 /** A seller of each test's own, so no other journey sees its listings. */
 const SELLER: NewUserOptions = { prefix: 'inmueble', nombre: 'Irma', apellido: 'Lara', telefono: '3312345678' };
@@ -61,12 +70,6 @@ async function expectAlert(page: Page, title: string, message: string): Promise<
   await expect(alert.locator('.alert-message')).toHaveText(message);
   await shownButton(alert, 'OK').click();
   await expect(alert).toHaveCount(0);
-}
-
-async function choose(page: Page, slide: Locator, select: string, option: string): Promise<void> {
-  await slide.locator('ion-select', { hasText: select }).click();
-  await page.getByRole('radio', { name: option, exact: true }).click();
-  await expect(slide.locator('ion-select', { hasText: select })).toContainText(option);
 }
 
 async function addPhoto(page: Page, form: Locator, button: 'Tomar foto' | 'Elegir de la galería'): Promise<void> {
@@ -132,8 +135,8 @@ test('a seller publishes a house for sale through the six slides, each checked b
 
   // Slide 5: the street is missing at first.
   const slide5 = activeSlide(form);
-  await choose(page, slide5, 'Estado', 'Jalisco');
-  await choose(page, slide5, 'Ciudad/Municipio', 'Zapopan');
+  await pickFromList(page, slide5.locator('app-search-select[name="estado"]'), 'Jalisco');
+  await pickFromList(page, slide5.locator('app-search-select[name="ciudad"]'), 'Zapopan');
   await slide5.getByLabel('No. Exterior', { exact: true }).fill('1200');
   await headerButton(form, 'Siguiente').click();
   await expectAlert(page, 'Tipo de Inmueble', 'Todos los campos son obligatorios.');

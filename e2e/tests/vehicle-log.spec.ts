@@ -9,6 +9,7 @@ import {
   type Reply,
   shown,
   shownButton,
+  pickFromList,
 } from '../support/app';
 
 // Dates are picked and shown in the seller's own time zone, which is behind UTC.
@@ -177,7 +178,7 @@ test('a seller fills the log of a vehicle with a service, a check, a policy and 
   await save(form);
   await expect(toast(page, 'El semestre es obligatorio')).toBeVisible();
   await choose(page, form, 'semestre', '2');
-  await choose(page, form, 'estado', 'Jalisco');
+  await pickFromList(page, form.locator('app-search-select[name="estado"]'), 'Jalisco');
   await choose(page, form, 'tipo', '00');
   await save(form);
   await expect(shown(page, 'page-carconfig-verificacion')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { newUser, openApp, postOk, shown, shownButton, type NewUser } from '../support/app';
+import { newUser, openApp, postOk, shown, shownButton, type NewUser, pickFromList } from '../support/app';
 
 /** A seller of this test's own, so no other journey sees its listings. */
 function newSeller(request: APIRequestContext): Promise<NewUser> {
@@ -118,8 +118,8 @@ test('a seller publishes a new vehicle through the five steps', async ({ page, r
   await expect(vin).toHaveCSS('text-transform', 'uppercase');
   await pick(page, shown(five, 'ion-select[name="transmision"]'), 'Automática');
   await five.getByLabel('Precio *').fill('289000');
-  await pick(page, shown(five, 'ion-select[name="estado"]'), 'Jalisco');
-  await pick(page, shown(five, 'ion-select[name="ciudad"]'), 'Zapopan');
+  await pickFromList(page, shown(five, 'app-search-select[name="estado"]'), 'Jalisco');
+  await pickFromList(page, shown(five, 'app-search-select[name="ciudad"]'), 'Zapopan');
   await shownButton(five, 'Guardar').click();
 
   await expect(toast(page).filter({ hasText: 'Auto Guardado exitosamente' })).toBeVisible();
@@ -248,8 +248,8 @@ test('editing a vehicle goes straight to its features, keeps its photos and save
 
   const five = step(page, 5);
   await expect(five.getByLabel('VIN *')).toHaveValue('3N1CN7AD5KL800777');
-  await expect(shown(five, 'ion-select[name="estado"]')).toHaveJSProperty('value', 'Jalisco');
-  await expect(shown(five, 'ion-select[name="ciudad"]')).toContainText('Zapopan');
+  await expect(shown(five, 'app-search-select[name="estado"] .valor')).toHaveText('Jalisco');
+  await expect(shown(five, 'app-search-select[name="ciudad"] .valor')).toHaveText('Zapopan');
   await expect(shown(five, 'ion-select[name="transmision"]')).toContainText('Manual');
   await five.getByLabel('Precio *').fill('139500');
   await shownButton(five, 'Guardar').click();

@@ -19,8 +19,9 @@ function relabel(node: Element | Document): void {
 }
 
 /**
- * Renames the search bars' clear buttons as they appear. The search bar draws its button without a
- * shadow root and only sets the attribute when its own value changes, so the name stays.
+ * Renames the search bars' clear buttons as they appear (the search bar draws its button without a
+ * shadow root and sets the attribute only when its own value changes, so the name stays), and names
+ * every dialog that has no name of its own as it opens.
  */
 export function provideSpanishControlLabels(): EnvironmentProviders {
   return provideAppInitializer(() => {
@@ -31,18 +32,44 @@ export function provideSpanishControlLabels(): EnvironmentProviders {
         for (const node of change.addedNodes) if (node instanceof Element) relabel(node);
       }
     }).observe(document.documentElement, { childList: true, subtree: true });
+    for (const event of DIALOG_EVENTS) {
+      document.addEventListener(event, (e) => {
+        const overlay = e.target instanceof Element ? e.target.closest(OVERLAYS) : null;
+        if (overlay instanceof HTMLElement) nameDialog(overlay);
+      });
+    }
   });
 }
 
+// A modal screen's title is there once its stack has its first screen; an overlay of a select knows
+// its select before it shows.
+const DIALOG_EVENTS = [
+  'ionNavDidChange',
+  'ionModalWillPresent',
+  'ionModalDidPresent',
+  'ionActionSheetWillPresent',
+  'ionAlertWillPresent',
+  'ionPopoverWillPresent',
+];
+const OVERLAYS = 'ion-modal, ion-action-sheet, ion-alert, ion-popover';
+
 /**
- * Names a modal's dialog after the title of the screen it shows (or the heading, or the
- * `data-dialog-name` of a screen without either), for screen readers announcing it.
- * The framework puts the dialog role inside the modal's shadow root, beyond `aria-labelledby`.
+ * Names an overlay's dialog after the title of the screen it shows (or its heading, or the
+ * `data-dialog-name` of a screen without either, or the select it belongs to), for screen readers
+ * to announce. A modal keeps its dialog role inside its shadow root, beyond `aria-labelledby`.
  */
-export function nameDialog(modal: HTMLElement): void {
-  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-  if (!dialog || dialog.hasAttribute('aria-label')) return;
-  const title = modal.querySelector('ion-title, h1, h2')?.textContent?.trim();
-  const name = title || modal.querySelector('[data-dialog-name]')?.getAttribute('data-dialog-name');
+export function nameDialog(overlay: HTMLElement): void {
+  const dialog =
+    overlay.getAttribute('role') === 'dialog' ? overlay : overlay.shadowRoot?.querySelector('[role="dialog"]');
+  if (!dialog || dialog.hasAttribute('aria-labelledby') || overlay.hasAttribute('aria-label')) return;
+  // The screen on top of a modal's own stack, else the overlay's content.
+  const screen = overlay.querySelector('ion-nav')?.lastElementChild ?? overlay;
+  const title = screen.querySelector('ion-title, h1, h2')?.textContent?.trim();
+  const name =
+    title ||
+    screen.closest('[data-dialog-name]')?.getAttribute('data-dialog-name') ||
+    screen.querySelector('[data-dialog-name]')?.getAttribute('data-dialog-name') ||
+    // A select's options: named after the select that opened them.
+    document.querySelector('ion-select.select-expanded')?.getAttribute('label');
   if (name) dialog.setAttribute('aria-label', name);
 }

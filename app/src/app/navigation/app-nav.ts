@@ -1,7 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Feedback } from '../../services/feedback';
-import { nameDialog } from '../../shared/spanish-labels';
 import { ScreenHook, deliverHook, topScreen } from './screen-hooks';
 
 /** A navigation parameter record; passed by reference, never copied. */
@@ -76,10 +75,7 @@ export class AppNav {
     this.feedback.screenChanged();
 
     deliverHook(below, 'ionViewWillLeave');
-    const shown = element.present().then(() => {
-      nameDialog(element);
-      deliverHook(below, 'ionViewDidLeave');
-    });
+    const shown = element.present().then(() => deliverHook(below, 'ionViewDidLeave'));
     // Whoever is active once the modal is gone (a tab may have been switched meanwhile) enters again,
     // after the leave is complete even when the modal screen closes itself while it is being shown.
     const entering = element.onWillDismiss().then(async () => {

@@ -5,6 +5,7 @@ import { FakeWebServ, Llamada } from '../../testing/fake-web-serv';
 import { mountScreen } from '../../testing/screen-fakes';
 import { flush } from '../../testing/settle';
 import { BusquedaAvanzadaInmueblePage } from './busqueda-avanzada-inmueble';
+import { searchSelect } from '../../shared/testing/search-select';
 
 const TIPOS = [
   { categorie: 'Casas', clave: 'CAS' },
@@ -83,7 +84,7 @@ describe('BusquedaAvanzadaInmueblePage', () => {
       expect(backend.enviadas()).toEqual([['getTiposInmuebles'], ['getStates']]);
       await listas();
       expect(filas('categorias')).toEqual(['Casas:off', 'Departamento:off', 'Bodegas:off']);
-      expect([...host().querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual(['Jalisco']);
+      expect(searchSelect(host(), 'estado').texts()).toEqual(['Jalisco']);
     });
 
     it.each([
@@ -148,9 +149,7 @@ describe('BusquedaAvanzadaInmueblePage', () => {
       escribir(inputs[1], '2');
       escribir(inputs[2], '3');
       escribir(inputs[2], null);
-      const select = host().querySelector('ion-select') as HTMLIonSelectElement;
-      select.value = 'Jalisco';
-      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Jalisco' } }));
+      searchSelect(host(), 'estado').choose('Jalisco');
       await flush();
       expect(buscar()).toStrictEqual(criterios({ superficie: '120.5', banos: '2', estado: 'Jalisco' }));
     });

@@ -11,8 +11,6 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -21,6 +19,7 @@ import { ModalContext } from '../../app/navigation/app-nav';
 import { CatalogoEstado, CatalogoTipoInmueble, CatalogoVentaRenta } from '../../services/protocol-catalogues';
 import { WebServ } from '../../services/web-serv';
 import { limpiarSeleccion, listaDeMensaje } from '../buscar/catalogo';
+import { SearchSelect } from '../../shared/search-select';
 
 /**
  * The criteria of the advanced property search, all "" at start. `venta_renta` holds no value
@@ -43,6 +42,7 @@ export type CampoNumerico = 'superficie' | 'banos' | 'estacionamientos';
   templateUrl: './busqueda-avanzada-inmueble.html',
   styleUrl: './busqueda-avanzada-inmueble.scss',
   imports: [
+    SearchSelect,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -56,8 +56,6 @@ export type CampoNumerico = 'superficie' | 'banos' | 'estacionamientos';
     IonLabel,
     IonItem,
     IonInput,
-    IonSelect,
-    IonSelectOption,
   ],
   providers: [WebServ],
 })

@@ -24,8 +24,6 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -50,6 +48,7 @@ import { WebServ } from '../../services/web-serv';
 import { decodeMensaje, isOk, orderedMembers } from '../../services/wire';
 import { CAMPOS_DETALLE, CampoDetalle, CampoDetalleNombre, ElementosAmostrar } from './campos-detalle';
 import { SlideStrip, SwiperElement } from './slide-strip';
+import { SearchSelect } from '../../shared/search-select';
 
 register();
 
@@ -152,6 +151,7 @@ function vacio(value: unknown): boolean {
   templateUrl: './crear-inmueble.html',
   styleUrl: './crear-inmueble.scss',
   imports: [
+    SearchSelect,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -167,8 +167,6 @@ function vacio(value: unknown): boolean {
     IonRadio,
     IonInput,
     IonToggle,
-    IonSelect,
-    IonSelectOption,
     IonFab,
     IonFabButton,
     IonFabList,

@@ -5,6 +5,7 @@ import { FakeWebServ, Llamada } from '../../../testing/fake-web-serv';
 import { mountScreen } from '../../../testing/screen-fakes';
 import { flush } from '../../../testing/settle';
 import { BusquedaAvanzadaMas, BusquedaAvanzadaMasParams } from './busqueda-avanzada-mas';
+import { searchSelect } from '../../../shared/testing/search-select';
 
 const ESTADOS = [
   { id: 14, estado: 'Jalisco' },
@@ -48,12 +49,7 @@ describe('BusquedaAvanzadaMas', () => {
     expect(backend.enviadas()).toEqual([['getStates']]);
     await backend.ultima('getStates').responder(200, JSON.stringify(ESTADOS));
     fixture.detectChanges();
-    const options = [...host().querySelectorAll('ion-select-option')] as HTMLIonSelectOptionElement[];
-    expect(options.map((o) => [o.value, o.textContent])).toEqual([
-      ['Jalisco', 'Jalisco'],
-      ['Ciudad de México', 'Ciudad de México'],
-    ]);
-    expect(host().querySelector('ion-select')!.getAttribute('interface')).toBe('action-sheet');
+    expect(searchSelect(host(), 'estado').texts()).toEqual(['Jalisco', 'Ciudad de México']);
     expect(feedback.eventos).toEqual([]);
   });
 
@@ -86,9 +82,7 @@ describe('BusquedaAvanzadaMas', () => {
     expect([ano.getAttribute('type'), ano.getAttribute('placeholder')]).toEqual(['tel', 'XXXX']);
     ano.value = '2016';
     ano.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2016' } }));
-    const select = host().querySelector('ion-select') as HTMLIonSelectElement;
-    select.value = 'Ciudad de México';
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Ciudad de México' } }));
+    searchSelect(host(), 'estado').choose('Ciudad de México');
     await flush();
     buscar();
     expect(modal.close.mock.calls[0][0]).toStrictEqual({

@@ -10,8 +10,6 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalContext } from '../../../app/navigation/app-nav';
@@ -20,6 +18,7 @@ import { CatalogoEstado } from '../../../services/protocol-catalogues';
 import { WebServ } from '../../../services/web-serv';
 import { isOk } from '../../../services/wire';
 import { listaDeMensaje } from '../catalogo';
+import { SearchSelect } from '../../../shared/search-select';
 
 /** What the first step hands over: the chosen type, brand and model. */
 export type BusquedaAvanzadaMasParams = {
@@ -44,6 +43,7 @@ export interface CriteriosBusquedaAuto {
   templateUrl: './busqueda-avanzada-mas.html',
   styleUrl: './busqueda-avanzada-mas.scss',
   imports: [
+    SearchSelect,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -56,8 +56,6 @@ export interface CriteriosBusquedaAuto {
     IonLabel,
     IonItem,
     IonInput,
-    IonSelect,
-    IonSelectOption,
   ],
   providers: [WebServ],
 })

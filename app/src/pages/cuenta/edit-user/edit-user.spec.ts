@@ -7,6 +7,7 @@ import { FakeAnswer, FakeWebServ } from '../../../testing/fake-web-serv';
 import { mountScreen } from '../../../testing/screen-fakes';
 import { settle } from '../../../testing/settle';
 import { EditUser } from './edit-user';
+import { searchSelect } from '../../../shared/testing/search-select';
 
 const ESTADOS = [
   { id: 1, estado: 'Aguascalientes' },
@@ -65,9 +66,7 @@ describe('EditUser', () => {
   }
 
   function elegir(value: string): void {
-    const select = campo('Estado');
-    select.value = value;
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    searchSelect(el(), 'estado').choose(value);
   }
 
   async function guardar(): Promise<void> {
@@ -85,22 +84,25 @@ describe('EditUser', () => {
     web.queue('getStates', { code: 200, mensaje: JSON.stringify(ESTADOS) });
     await abrir(perfil());
     expect(el().querySelector('ion-title')!.textContent).toBe('Editar Mis Datos');
-    const fields = [...el().querySelectorAll('ion-item > ion-input, ion-item > ion-select')] as (HTMLElement & {
+    const fields = [...el().querySelectorAll('ion-item > ion-input, ion-item > app-search-select')] as (HTMLElement & {
       value: unknown;
     })[];
+    const value = (f: HTMLElement & { value: unknown }) =>
+      f.tagName === 'APP-SEARCH-SELECT' ? searchSelect(el(), 'estado').value() : f.value;
     expect(
-      fields.map((f) => [f.getAttribute('label'), f.getAttribute('type') ?? f.tagName.toLowerCase(), f.value]),
+      fields.map((f) => [f.getAttribute('label'), f.getAttribute('type') ?? f.tagName.toLowerCase(), value(f)]),
     ).toEqual([
       ['Agencia', 'ion-input', 'Autos del Bajío'],
       ['Nombre', 'ion-input', 'Ana'],
       ['Apellidos', 'ion-input', 'Ruiz'],
       ['Email', 'email', 'ana@example.mx'],
       ['telefono', 'tel', '3312345678'],
-      ['Estado', 'ion-select', 'Jalisco'],
+      ['Estado', 'app-search-select', 'Jalisco'],
       ['Ciudad', 'ion-input', 'Zapopan'],
     ]);
-    expect(fields.every((f) => f.getAttribute('labelplacement') === 'stacked')).toBe(true);
-    expect(campo('Estado').getAttribute('interface')).toBe('action-sheet');
+    expect(
+      fields.filter((f) => f.tagName === 'ION-INPUT').every((f) => f.getAttribute('labelplacement') === 'stacked'),
+    ).toBe(true);
   });
 
   describe('the state catalogue', () => {
@@ -108,8 +110,7 @@ describe('EditUser', () => {
       web.queue('getStates', { code: 200, mensaje: JSON.stringify(ESTADOS) });
       await abrir(perfil());
       expect(web.callsOf('getStates')).toEqual([[]]);
-      const options = [...el().querySelectorAll('ion-select-option')] as (HTMLElement & { value: unknown })[];
-      expect(options.map((o) => [o.value, o.textContent])).toEqual(ESTADOS.map((e) => [e.estado, e.estado]));
+      expect(searchSelect(el(), 'estado').texts()).toEqual(ESTADOS.map((e) => e.estado));
     });
 
     it.each([
@@ -119,7 +120,7 @@ describe('EditUser', () => {
     ])('after %s the select offers nothing and a save sends the previous state name', async (_name, answer) => {
       web.queue('getStates', answer);
       await abrir(perfil());
-      expect(el().querySelectorAll('ion-select-option')).toHaveLength(0);
+      expect(searchSelect(el(), 'estado').texts()).toEqual([]);
       await guardar();
       expect(enviado()[6]).toBe('Jalisco');
       expect(feedback.toasts.map((t) => t.message)).not.toContain('Error de conexión');

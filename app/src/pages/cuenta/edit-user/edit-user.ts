@@ -9,8 +9,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -22,6 +20,7 @@ import { CatalogoEstado } from '../../../services/protocol-catalogues';
 import { PerfilUsuario } from '../../../services/protocol-accounts';
 import { WebServ } from '../../../services/web-serv';
 import { decodeMensaje, isOk } from '../../../services/wire';
+import { SearchSelect } from '../../../shared/search-select';
 
 /** The navigation parameters: the record the account tab shows; the form edits a copy of it. */
 export interface EditUserParams {
@@ -37,6 +36,7 @@ export interface EditUserParams {
   templateUrl: './edit-user.html',
   styleUrl: './edit-user.scss',
   imports: [
+    SearchSelect,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -48,8 +48,6 @@ export interface EditUserParams {
     IonList,
     IonItem,
     IonInput,
-    IonSelect,
-    IonSelectOption,
   ],
   providers: [WebServ],
 })

@@ -1,6 +1,7 @@
 import { FichaVerificacion } from '../../../services/protocol-vehicle-log';
 import { Montaje, montar, unAuto } from '../testing/vehicle-log-screen';
 import { CarconfigVerificacion } from './carconfig-verificacion';
+import { searchSelect } from '../../../shared/testing/search-select';
 
 const ESTADOS = JSON.stringify([
   { id: 14, estado: 'Jalisco' },
@@ -84,10 +85,7 @@ describe('CarconfigVerificacion', () => {
       expect(m.web.llamadas.map((l) => l.op)).toEqual(['getStates']);
       await m.web.ultima('getStates').responder(200, ESTADOS);
       m.fixture.detectChanges();
-      expect(opciones('estado')).toEqual([
-        ['Jalisco', 'Jalisco'],
-        ['Ciudad de México', 'Ciudad de México'],
-      ]);
+      expect(searchSelect(m.host, 'estado').texts()).toEqual(['Jalisco', 'Ciudad de México']);
       expect(m.feedback.toasts).toEqual([]);
     });
 
@@ -128,7 +126,7 @@ describe('CarconfigVerificacion', () => {
       m.fixture.detectChanges();
       await m.fixture.whenStable();
       expect(entrada).toEqual(antes);
-      expect(select('estado').value).toBe('Yucatán');
+      expect(searchSelect(m.host, 'estado').value()).toBe('Yucatán');
       void m.screen.guardar_editar();
       expect(m.web.ultima('add_editarVerificacion').args[2]).toBe(entrada);
     });
@@ -138,9 +136,7 @@ describe('CarconfigVerificacion', () => {
       m = montar(CarconfigVerificacion, { auto, verificacion: entrada });
       await m.web.ultima('getStates').responder(200, ESTADOS);
       m.fixture.detectChanges();
-      const estado = select('estado');
-      estado.value = 'Jalisco';
-      estado.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Jalisco' } }));
+      searchSelect(m.host, 'estado').choose('Jalisco');
       expect(entrada.estado).toBe('Jalisco');
     });
   });

@@ -7,13 +7,14 @@ import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
 import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
 import { CARCONFIG_FORM_IMPORTS, CarconfigForm, Requerido } from '../carconfig-form';
+import { SearchSelect } from '../../../shared/search-select';
 
 /** An emissions check of an own vehicle: new, or the log's entry changed in place. */
 @Component({
   selector: 'page-carconfig-verificacion',
   templateUrl: './carconfig-verificacion.html',
   styleUrl: './carconfig-verificacion.scss',
-  imports: [CARCONFIG_FORM_IMPORTS, IonSelect, IonSelectOption],
+  imports: [SearchSelect, CARCONFIG_FORM_IMPORTS, IonSelect, IonSelectOption],
   providers: [WebServ],
 })
 export class CarconfigVerificacion extends CarconfigForm<FichaVerificacion> implements OnInit, AfterViewInit {

@@ -1,6 +1,7 @@
 import { FichaVehiculo, PublicacionAuto } from '../../../services/protocol-listings';
 import { Request, WizardStep, json, openStep, settle } from '../new-edit1/testing/wizard-fakes';
 import { DatosVehiculo, NewEdit5 } from './new-edit5';
+import { searchSelect } from '../../../shared/testing/search-select';
 
 const ESTADOS = [
   { id: 14, estado: 'Jalisco' },
@@ -83,9 +84,7 @@ const ficha = (r: Request) => r.args[0] as FichaVehiculo;
 
 /** Picks a state in its select as the user would. */
 async function pickEstado(step: Step, estado: string): Promise<void> {
-  const select = step.render().querySelector('ion-select[name="estado"]') as HTMLIonSelectElement;
-  select.value = estado;
-  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: estado } }));
+  searchSelect(step.render(), 'estado').choose(estado);
   await settle();
 }
 

@@ -27,6 +27,7 @@ import { WebServReply } from '../../../services/web-serv-reply';
 import { decodeMensaje, isOk } from '../../../services/wire';
 import { ScreenLoading } from '../../../services/screen-loading';
 import { CatalogoId } from '../new-edit1/new-edit-params';
+import { SearchSelect } from '../../../shared/search-select';
 
 /** The form of the vehicle's own data; every field is text, bound both ways to one control. */
 export interface DatosVehiculo {
@@ -83,6 +84,7 @@ function texto(value: unknown): string {
   templateUrl: './new-edit5.html',
   styleUrl: './new-edit5.scss',
   imports: [
+    SearchSelect,
     FormsModule,
     IonHeader,
     IonToolbar,
