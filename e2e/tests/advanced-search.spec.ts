@@ -109,7 +109,7 @@ test('an advanced property search, with the operation chosen and left to its def
   let form = shown(page, 'page-busqueda-avanzada-inmueble');
   await expect(form.locator('ion-title')).toHaveText('Buscar Inmueble');
   await shown(form, '.categorias ion-item').filter({ hasText: 'Casas' }).click();
-  const venta = shown(form, '.operaciones ion-item').filter({ hasText: /^venta$/ });
+  const venta = form.getByRole('radio', { name: 'venta', exact: true }).filter({ visible: true });
   await venta.click();
   await expect(venta).toHaveAttribute('aria-checked', 'true');
   await form.getByRole('spinbutton', { name: 'Superficie (m2)' }).fill('100');

@@ -273,8 +273,8 @@ test('a seller edits a warehouse: the form starts from the listing and sends bac
   await expect(activeSlide(form).locator('.fotos img')).toHaveCount(2);
   await forward(form, 'Ubicacion');
   const slide5 = activeSlide(form);
-  await expect(slide5.locator('ion-select', { hasText: 'Estado' })).toContainText('Nuevo León');
-  await expect(slide5.locator('ion-select', { hasText: 'Ciudad/Municipio' })).toContainText('Apodaca');
+  await expect(slide5.locator('app-search-select[name="estado"] .valor')).toHaveText('Nuevo León');
+  await expect(slide5.locator('app-search-select[name="ciudad"] .valor')).toHaveText('Apodaca');
   await forward(form, 'Más detalles');
   const after = `${before} remodelada`;
   await activeSlide(form).getByLabel('Titulo', { exact: true }).fill(after);

@@ -29,17 +29,7 @@ export const TIPOS_PAGO = [
   selector: 'page-mgmt-inmuebles',
   templateUrl: './mgmt-inmuebles.html',
   styleUrl: './mgmt-inmuebles.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonItemDivider,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonItemDivider],
 })
 export class MgmtInmueblesPage implements AfterViewInit {
   /** The property whose "MTTO" was tapped; the screen shows the same for every property. */
