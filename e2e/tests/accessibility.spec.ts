@@ -100,6 +100,9 @@ async function checkOverlay(page: Page, where: string, open: () => Promise<void>
   await expect(shown(page, selector)).toHaveCount(0);
 }
 
+// Each journey walks many screens and runs axe on every one: far longer than a single journey.
+test.describe.configure({ timeout: 240_000 });
+
 test('the sign-in screens', async ({ page }) => {
   await openApp(page);
   await expect(shown(page, 'page-login')).toHaveCount(1);
