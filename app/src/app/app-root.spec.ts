@@ -9,8 +9,8 @@ import { Feedback } from '../services/feedback';
 import { WebServ } from '../services/web-serv';
 import { WebServReply } from '../services/web-serv-reply';
 import { AppRoot } from './app-root';
-import { AppNav } from './navigation/app-nav';
-import { BackButton } from './navigation/back-button';
+import { AppNav } from '../navigation/app-nav';
+import { BackButton } from '../navigation/back-button';
 import { SETTINGS } from './settings';
 import { TabsPage } from './tabs/tabs-page';
 

@@ -8,15 +8,13 @@ import { PushNotificationData, PushService } from '../platform/push';
 import { Feedback } from '../services/feedback';
 import { SesionGuardada } from '../services/sesion';
 import { WebServ } from '../services/web-serv';
-import { AppNav } from './navigation/app-nav';
-import { BackButton } from './navigation/back-button';
+import { AppNav, ScreenLoader } from '../navigation/app-nav';
+import { BackButton } from '../navigation/back-button';
 import { PushRegistration } from './push-registration';
 import { SETTINGS } from './settings';
-import { CHATS_TAB } from './tabs/tab-index';
+import { CHATS_TAB } from '../navigation/tab-index';
 
-/** Loads the first screen's class; both are loaded on demand, so the start page stays small. */
-export type ScreenLoader = () => Promise<Type<unknown>>;
-
+// Both first screens are loaded on demand, so the start page stays small.
 export const LOGIN_SCREEN: ScreenLoader = () => import('../pages/login/login').then((m) => m.Login);
 export const TABS_SCREEN: ScreenLoader = () => import('./tabs/tabs-page').then((m) => m.TabsPage);
 

@@ -1,6 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TABS_FRAME } from '../navigation/app-nav';
+import { TABS_SCREEN } from './app-root';
 import { BACK_BUTTON_TEXT, provideSpanishControlLabels } from '../shared/spanish-labels';
 import { SCREENS, SCREEN_REGISTRY } from './registry';
 
@@ -14,6 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
+    { provide: TABS_FRAME, useValue: TABS_SCREEN },
     provideIonicAngular({
       mode: 'md',
       // Navigation parameters and modal properties arrive as the screens' inputs.

@@ -1,6 +1,6 @@
 import { IonNav } from '@ionic/angular/ion-nav';
-import { AppNav } from '../app/navigation/app-nav';
-import { hideTabBar } from '../app/tabs/tab-bar';
+import { AppNav } from '../navigation/app-nav';
+import { hideTabBar } from '../navigation/tab-bar';
 import { PerfilUsuario } from '../services/protocol-accounts';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../services/protocol-listings';
 

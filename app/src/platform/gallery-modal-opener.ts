@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { AppNav } from '../app/navigation/app-nav';
+import { AppNav } from '../navigation/app-nav';
 import type { GalleryService } from './gallery';
 
 /** The gallery as a modal screen; its code loads with the first gallery opened. */

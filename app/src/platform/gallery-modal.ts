@@ -7,7 +7,7 @@ import { close } from 'ionicons/icons';
 import { register } from 'swiper/element';
 import { Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import { ModalContext } from '../app/navigation/app-nav';
+import { ModalContext } from '../navigation/app-nav';
 
 register();
 

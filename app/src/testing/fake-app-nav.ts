@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { vi } from 'vitest';
-import { NavParams } from '../app/navigation/app-nav';
+import { NavParams } from '../navigation/app-nav';
 
 export interface OpenedModal {
   component: Type<unknown>;
@@ -9,6 +9,9 @@ export interface OpenedModal {
   close(result?: unknown): void;
 }
 
+/** What `FakeAppNav.openTabs` makes the root: stands in for the app's tab frame. */
+export class FakeTabsFrame {}
+
 /** Stands in for `AppNav`: records new roots and modals; a modal stays open until the test closes it. */
 export class FakeAppNav {
   readonly roots: Type<unknown>[] = [];
@@ -16,6 +19,11 @@ export class FakeAppNav {
 
   async setRoot(component: Type<unknown>, _params?: NavParams): Promise<void> {
     this.roots.push(component);
+  }
+
+  /** As the real one: a new root, through `setRoot`. */
+  openTabs(): Promise<void> {
+    return this.setRoot(FakeTabsFrame);
   }
 
   readonly openModal = vi.fn(

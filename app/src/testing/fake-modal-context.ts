@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { ModalContext } from '../app/navigation/app-nav';
+import { ModalContext } from '../navigation/app-nav';
 
 /** Stands in for the context of a screen shown as a modal; `close` is a spy. */
 export class FakeModalContext implements ModalContext {

@@ -2,7 +2,7 @@ import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AppNav, ModalContext } from '../app/navigation/app-nav';
+import { AppNav, ModalContext } from '../navigation/app-nav';
 import { Feedback } from '../services/feedback';
 import { WebServ } from '../services/web-serv';
 

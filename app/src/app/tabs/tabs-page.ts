@@ -18,10 +18,10 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { car, chatbubbles, personCircle, search, star } from 'ionicons/icons';
-import { AppNav } from '../navigation/app-nav';
-import { topScreen } from '../navigation/screen-hooks';
-import { TabSwitchHooks } from '../navigation/tab-switch-hooks';
-import { TAB_IDS } from './tab-index';
+import { AppNav } from '../../navigation/app-nav';
+import { topScreen } from '../../navigation/screen-hooks';
+import { TabSwitchHooks } from '../../navigation/tab-switch-hooks';
+import { TAB_IDS } from '../../navigation/tab-index';
 
 // The core tab container, not Ionic's Angular wrapper: that one is bound to the router, which
 // this app does not use, and would pull the router into the bundle.

@@ -12,7 +12,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { barcode, book, close, glasses, globe } from 'ionicons/icons';
-import { ModalContext } from '../../app/navigation/app-nav';
+import { ModalContext } from '../../navigation/app-nav';
 import { SETTINGS } from '../../app/settings';
 import { DeviceService } from '../../platform/device';
 

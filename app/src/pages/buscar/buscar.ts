@@ -25,8 +25,8 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { AppNav } from '../../app/navigation/app-nav';
-import { showTabBar } from '../../app/tabs/tab-bar';
+import { AppNav } from '../../navigation/app-nav';
+import { showTabBar } from '../../navigation/tab-bar';
 import { Feedback, LoadingHandle, ToastStyle } from '../../services/feedback';
 import { formatPrecio } from '../../services/formats';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../../services/protocol-listings';

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { ModalContext } from '../../app/navigation/app-nav';
+import { ModalContext } from '../../navigation/app-nav';
 import { CatalogoEstado, CatalogoTipoInmueble, CatalogoVentaRenta } from '../../services/protocol-catalogues';
 import { WebServ } from '../../services/web-serv';
 import { limpiarSeleccion, listaDeMensaje } from '../buscar/catalogo';

@@ -30,7 +30,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowForward, camera, checkmark, close, images } from 'ionicons/icons';
 import { register } from 'swiper/element';
-import { ModalContext } from '../../app/navigation/app-nav';
+import { ModalContext } from '../../navigation/app-nav';
 import { CameraService, PhotoSource } from '../../platform/camera';
 import { Feedback, ToastStyle } from '../../services/feedback';
 import { InFlight } from '../../services/in-flight';

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { card, codeWorking, cog, create, personCircle, pulse } from 'ionicons/icons';
-import { AppNav } from '../../app/navigation/app-nav';
+import { AppNav } from '../../navigation/app-nav';
 import { SETTINGS } from '../../app/settings';
 import { DeviceService } from '../../platform/device';
 import { FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';

@@ -51,7 +51,7 @@ import {
 import { register } from 'swiper/element';
 import { Pagination, Parallax } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import { hideTabBar } from '../../app/tabs/tab-bar';
+import { hideTabBar } from '../../navigation/tab-bar';
 import { GalleryService } from '../../platform/gallery';
 import { formatPrecio } from '../../services/formats';
 import { PerfilUsuario } from '../../services/protocol-accounts';

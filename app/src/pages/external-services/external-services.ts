@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, cash, checkmark, checkmarkCircle, close } from 'ionicons/icons';
-import { ModalContext } from '../../app/navigation/app-nav';
+import { ModalContext } from '../../navigation/app-nav';
 import { Feedback } from '../../services/feedback';
 import { formatPrecio } from '../../services/formats';
 import { InFlight } from '../../services/in-flight';

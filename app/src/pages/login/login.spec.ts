@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../app/settings';
-import { TabsPage } from '../../app/tabs/tabs-page';
 import { PerfilFacebook, PerfilGoogle } from '../../platform/social-sign-in';
 import { platformFakes } from '../../platform/testing/platform-fakes';
 import { Events } from '../../services/events';
 import { WebServReply } from '../../services/web-serv-reply';
-import { FakeAppNav } from '../../testing/fake-app-nav';
+import { FakeAppNav, FakeTabsFrame } from '../../testing/fake-app-nav';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import { FakeIonNav } from '../../testing/fake-ion-nav';
 import { FakeModalContext } from '../../testing/fake-modal-context';
@@ -99,7 +98,7 @@ describe('Login', () => {
       };
       screen.misAutosNoLogin();
       await settle();
-      expect(appNav.roots).toEqual([TabsPage]);
+      expect(appNav.roots).toEqual([FakeTabsFrame]);
       expect(atSetRoot).toEqual(['temp']);
       expect(nav.views).toEqual([]);
       expect(stored()).toEqual({ login: 'temp', userId: null });
@@ -166,7 +165,7 @@ describe('Login', () => {
       expect(facebook.apiCalls.calls.map((c) => c.args)).toEqual([[FB_PROFILE, ['email']]]);
       expect(web.calls).toEqual([{ op: 'loginsn', args: [...loginsnFacebook(PERFIL_FB, 'fresh-token')] }]);
       expect(stored()).toEqual({ login: 'fb', userId: '41' });
-      expect(appNav.roots).toEqual([TabsPage]);
+      expect(appNav.roots).toEqual([FakeTabsFrame]);
     });
 
     it('an existing login ("connected") signs in with its token instead of opening the tabs with nothing stored', async () => {
@@ -179,7 +178,7 @@ describe('Login', () => {
       expect(facebook.apiCalls.calls.map((c) => c.args)).toEqual([[FB_PROFILE, ['email']]]);
       expect(web.calls[0].args).toEqual([...loginsnFacebook(PERFIL_FB, 'existing-token')]);
       expect(stored()).toEqual({ login: 'fb', userId: '42' });
-      expect(appNav.roots).toEqual([TabsPage]);
+      expect(appNav.roots).toEqual([FakeTabsFrame]);
     });
 
     it('"connected" without a token goes through the login step', async () => {
@@ -251,7 +250,7 @@ describe('Login', () => {
       await done;
       await settle();
       expect(stored()).toEqual({ login: 'go', userId: '90' });
-      expect(appNav.roots).toEqual([TabsPage]);
+      expect(appNav.roots).toEqual([FakeTabsFrame]);
     });
 
     it('a failed Google login shows "err:" with the error and sends nothing', async () => {

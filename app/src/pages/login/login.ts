@@ -7,7 +7,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoGoogle } from 'ionicons/icons';
-import { AppNav, ModalContext } from '../../app/navigation/app-nav';
+import { AppNav, ModalContext } from '../../navigation/app-nav';
 import { failureText } from '../../app/push-registration';
 import { SETTINGS } from '../../app/settings';
 import { DeviceService } from '../../platform/device';

@@ -1,4 +1,4 @@
-import { AppNav } from '../../app/navigation/app-nav';
+import { AppNav } from '../../navigation/app-nav';
 import { WebServReply } from '../../services/web-serv-reply';
 import { UsuarioLogin } from '../../services/sesion';
 import { decodeMensaje, isOk, looseEquals } from '../../services/wire';
@@ -23,7 +23,6 @@ export function readSignIn(reply: WebServReply): SignInOutcome {
 }
 
 /** Every completed sign-in ends here: a new tab frame as the root of the app, rebuilt with the new state. */
-export async function openTabs(appNav: AppNav): Promise<void> {
-  const { TabsPage } = await import('../../app/tabs/tabs-page');
-  await appNav.setRoot(TabsPage);
+export function openTabs(appNav: AppNav): Promise<void> {
+  return appNav.openTabs();
 }

@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
-import { ModalContext } from '../../app/navigation/app-nav';
+import { ModalContext } from '../../navigation/app-nav';
 import { SETTINGS } from '../../app/settings';
 import { CardData, CardGateway, CardGatewayError, CardToken } from '../../platform/card-gateway';
 import { Feedback, ToastStyle } from '../../services/feedback';

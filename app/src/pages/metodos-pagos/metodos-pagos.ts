@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
-import { AppNav, ModalContext } from '../../app/navigation/app-nav';
+import { AppNav, ModalContext } from '../../navigation/app-nav';
 import { MetodoPago } from '../../services/protocol-accounts';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';

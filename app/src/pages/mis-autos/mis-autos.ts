@@ -30,8 +30,8 @@ import {
   ribbon,
   trash,
 } from 'ionicons/icons';
-import { AppNav, NavParams } from '../../app/navigation/app-nav';
-import { hideTabBar, showTabBar } from '../../app/tabs/tab-bar';
+import { AppNav, NavParams } from '../../navigation/app-nav';
+import { hideTabBar, showTabBar } from '../../navigation/tab-bar';
 import { Feedback, LoadingHandle, ToastStyle } from '../../services/feedback';
 import { MisPublicacionesPayload, PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
 import { LIMPIEZA, Publicacion, ionicon, prepararPublicacion } from '../../services/publicacion';

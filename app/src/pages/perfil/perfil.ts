@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, personCircle } from 'ionicons/icons';
-import { ModalContext } from '../../app/navigation/app-nav';
+import { ModalContext } from '../../navigation/app-nav';
 import { PerfilUsuario } from '../../services/protocol-accounts';
 
 /** What callers hand over: the seller's profile, or the fallback list that stands for none. */

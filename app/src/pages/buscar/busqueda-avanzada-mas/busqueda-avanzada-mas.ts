@@ -12,7 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalContext } from '../../../app/navigation/app-nav';
+import { ModalContext } from '../../../navigation/app-nav';
 import { Feedback, ToastStyle } from '../../../services/feedback';
 import { CatalogoEstado } from '../../../services/protocol-catalogues';
 import { WebServ } from '../../../services/web-serv';

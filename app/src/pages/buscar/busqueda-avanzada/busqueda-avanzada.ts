@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { car, close } from 'ionicons/icons';
-import { AppNav, ModalContext } from '../../../app/navigation/app-nav';
+import { AppNav, ModalContext } from '../../../navigation/app-nav';
 import { Feedback, LoadingHandle, ToastStyle } from '../../../services/feedback';
 import { CatalogoMarca, CatalogoModelo, CatalogoTipoVehiculo } from '../../../services/protocol-catalogues';
 import { WebServ } from '../../../services/web-serv';

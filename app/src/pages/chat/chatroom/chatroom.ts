@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { AppNav } from '../../../app/navigation/app-nav';
+import { AppNav } from '../../../navigation/app-nav';
 import { Feedback, ToastStyle } from '../../../services/feedback';
 import { formatPrecio } from '../../../services/formats';
 import { PerfilUsuario } from '../../../services/protocol-accounts';

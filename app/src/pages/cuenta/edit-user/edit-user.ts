@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
-import { ModalContext } from '../../../app/navigation/app-nav';
+import { ModalContext } from '../../../navigation/app-nav';
 import { Feedback, ToastStyle } from '../../../services/feedback';
 import { InFlight } from '../../../services/in-flight';
 import { CatalogoEstado } from '../../../services/protocol-catalogues';

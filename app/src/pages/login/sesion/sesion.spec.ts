@@ -1,6 +1,5 @@
-import { TabsPage } from '../../../app/tabs/tabs-page';
 import { platformFakes } from '../../../platform/testing/platform-fakes';
-import { FakeAppNav } from '../../../testing/fake-app-nav';
+import { FakeAppNav, FakeTabsFrame } from '../../../testing/fake-app-nav';
 import { FakeFeedback } from '../../../testing/fake-feedback';
 import { FakeAnswer, FakeWebServ } from '../../../testing/fake-web-serv';
 import { createScreen, mountScreen } from '../../../testing/screen-fakes';
@@ -67,7 +66,7 @@ describe('Sesion', () => {
     await screen.doLogin();
     await settle();
     expect(stored()).toEqual({ login: 'em', userId: '31' });
-    expect(appNav.roots).toEqual([TabsPage]);
+    expect(appNav.roots).toEqual([FakeTabsFrame]);
     expect(busy()).toEqual({ send: true, spinner: true });
     expect(feedback.toasts).toEqual([]);
   });
@@ -114,7 +113,7 @@ describe('Sesion', () => {
       expect(push.getTokenCalls.count).toBe(0);
       expect(web.calls.map((c) => c.op)).toEqual(['login']);
       expect(localStorage.getItem('plixo_device_token')).toBe(token);
-      expect(appNav.roots).toEqual([TabsPage]);
+      expect(appNav.roots).toEqual([FakeTabsFrame]);
     });
 
     it.each<{
@@ -176,7 +175,7 @@ describe('Sesion', () => {
         await screen.doLogin();
         await settle();
         // The tab frame does not wait for the token.
-        expect(appNav.roots).toEqual([TabsPage]);
+        expect(appNav.roots).toEqual([FakeTabsFrame]);
         expect(push.getTokenCalls.count).toBe(1);
         push.getTokenCalls.resolve('tok-1');
         await settle();

@@ -14,7 +14,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
-import { AppNav } from '../../../app/navigation/app-nav';
+import { AppNav } from '../../../navigation/app-nav';
 import { PushRegistration } from '../../../app/push-registration';
 import { DeviceService } from '../../../platform/device';
 import { Feedback, ToastHandle, ToastStyle } from '../../../services/feedback';

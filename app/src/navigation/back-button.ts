@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { DeviceService } from '../../platform/device';
+import { DeviceService } from '../platform/device';
 import { AppNav } from './app-nav';
 
 /** What Ionic's back-button event carries: each listener registers a handler at a priority. */

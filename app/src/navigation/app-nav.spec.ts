@@ -1,13 +1,16 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Feedback } from '../../services/feedback';
-import { AppNav } from './app-nav';
+import { Feedback } from '../services/feedback';
+import { AppNav, TABS_FRAME } from './app-nav';
 import { ModalHost } from './modal-host';
 import { FakeStack, loggingScreen } from './testing/screens';
 
 @Component({ selector: 'page-pantalla', template: '' })
 class Pantalla {}
+
+@Component({ selector: 'app-tabs', template: '' })
+class Marco {}
 
 /** A modal element as the controller makes it: `dismiss` runs its will- and did-dismiss in turn. */
 class FakeModal {
@@ -70,6 +73,7 @@ describe('AppNav', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Feedback, useValue: { screenChanged: () => screenChanges++ } },
+        { provide: TABS_FRAME, useValue: async () => Marco },
         {
           provide: ModalController,
           useValue: {
@@ -216,6 +220,12 @@ describe('AppNav', () => {
       // The tab frame being replaced must not make its covered screen leave a second time.
       expect(coveredDuringReplace).toBe(true);
       expect(nav.modalOpen).toBe(false);
+    });
+
+    it('openTabs makes the tab frame the app provides the new root', async () => {
+      await nav.openTabs();
+      expect(root.roots).toEqual([{ component: Marco, params: undefined }]);
+      expect(screenChanges).toBe(1);
     });
 
     it('refuses before the root navigation is shown', async () => {

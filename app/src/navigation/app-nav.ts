@@ -1,10 +1,19 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { InjectionToken, Injectable, Injector, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Feedback } from '../../services/feedback';
+import { Feedback } from '../services/feedback';
 import { ScreenHook, deliverHook, topScreen } from './screen-hooks';
 
 /** A navigation parameter record; passed by reference, never copied. */
 export type NavParams = Record<string, unknown>;
+
+/** Loads a screen's class on demand. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+/**
+ * The tab frame's loader, provided by the app: the frame holds the tab screens, so the screens
+ * reach it through this layer instead of importing it.
+ */
+export const TABS_FRAME = new InjectionToken<ScreenLoader>('TABS_FRAME');
 
 /** What the tab container tells the navigation layer about itself. */
 export interface TabContainer {
@@ -36,6 +45,7 @@ interface OpenModal {
 export class AppNav {
   private readonly feedback = inject(Feedback);
   private readonly modalController = inject(ModalController);
+  private readonly injector = inject(Injector);
   private rootNav?: HTMLIonNavElement;
   private tabs?: TabContainer;
   private readonly modals: OpenModal[] = [];
@@ -57,6 +67,12 @@ export class AppNav {
     } finally {
       this.replacingCovered = false;
     }
+  }
+
+  /** Makes a new tab frame the root of the app, as after a completed sign-in. */
+  async openTabs(): Promise<void> {
+    const frame = await this.injector.get(TABS_FRAME)();
+    await this.setRoot(frame);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeDevice } from '../../platform/testing/fake-device';
-import { DeviceService } from '../../platform/device';
+import { FakeDevice } from '../platform/testing/fake-device';
+import { DeviceService } from '../platform/device';
 import { AppNav } from './app-nav';
 import { BackButton, BackButtonEventDetail } from './back-button';
 
