@@ -2,10 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { ok, okJson, signInFailure, invalid } from '../http/reply.ts';
 import type { Services } from '../services.ts';
 import { ownerChanged } from '../listings/changes.ts';
-import { nowIso } from '../services.ts';
-import { digest, hashPassword, newSecret, verifyPassword } from './passwords.ts';
+import { hashPassword, newSecret, verifyPassword } from './passwords.ts';
+import {
+  type ProfileChanges,
+  activate,
+  addInactiveUser,
+  deleteUser,
+  emailTaken,
+  socialAccount,
+  updateProfile,
+  userByEmail,
+} from './repository.ts';
 import type { SocialNetwork } from './social-verifier.ts';
-import { type User, emailValid, loginRecord, normaliseEmail, requireUser } from './users.ts';
+import { emailValid, loginRecord, normaliseEmail, requireUser } from './users.ts';
 import { profileRecord } from '../listings/records.ts';
 
 export interface AccountLimits {
@@ -49,7 +58,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services, 
     const email = request.form.opt('email');
     const password = request.form.opt('password');
     if (!email || !password) throw signInFailure('Ingresa tu correo y tu contraseña.');
-    const user = await db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
+    const user = await userByEmail(db, normaliseEmail(email));
     // The hash is checked even for an unknown address: the answer takes as long either way.
     const matches = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !matches) {
@@ -67,38 +76,18 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services, 
     const apellidos = form.required('apellido', missing).trim();
     const telefono = form.required('telefono', missing).trim();
     if (!emailValid(email)) throw signInFailure('El correo electrónico no es válido.');
-    const taken = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-    if (taken) throw signInFailure('Ya existe una cuenta con ese correo electrónico.');
+    if (await emailTaken(db, email)) throw signInFailure('Ya existe una cuenta con ese correo electrónico.');
 
     const secret = newSecret();
-    const now = nowIso();
-    const inserted = await db
-      .insertInto('users')
-      .values({
-        email,
-        password_hash: await hashPassword(password),
-        nombre,
-        apellidos,
-        agencia: '',
-        telefono,
-        estado: '',
-        ciudad: '',
-        tipo: 'particular',
-        activo: 'N',
-        activation_hash: digest(secret),
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) => oc.column('email').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const passwordHash = await hashPassword(password);
+    const userId = await addInactiveUser(db, { email, passwordHash, nombre, apellidos, telefono }, secret);
     // Two registrations racing for one address: the second finds the row taken.
-    if (!inserted) throw signInFailure('Ya existe una cuenta con ese correo electrónico.');
+    if (userId === undefined) throw signInFailure('Ya existe una cuenta con ese correo electrónico.');
     try {
       await services.mailer.send(activationMail({ nombre, email }, `${services.publicBase()}/activar/${secret}`));
     } catch (err) {
       request.log.error({ err }, 'No se pudo enviar el correo de activación');
-      await db.deleteFrom('users').where('id', '=', inserted.id).execute();
+      await deleteUser(db, userId);
       throw signInFailure('No pudimos enviar el correo de activación. Intenta de nuevo más tarde.');
     }
     return ok('Gracias por registrarte. Te enviamos un correo para activar tu cuenta.');
@@ -116,65 +105,13 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services, 
     const identity = await services.social.verify(sn, idSocial, accessToken, claimedEmail);
     if (!identity) throw signInFailure(`No pudimos verificar tu cuenta de ${network}. Intenta de nuevo.`);
 
-    const user = await db.transaction().execute(async (trx) => {
-      const link = await trx
-        .selectFrom('social_identities')
-        .select('user_id')
-        .where('sn', '=', sn)
-        .where('id_social', '=', idSocial)
-        .executeTakeFirst();
-      if (link) return trx.selectFrom('users').selectAll().where('id', '=', link.user_id).executeTakeFirst();
-
-      const verifiedEmail =
-        identity.email && emailValid(normaliseEmail(identity.email)) ? normaliseEmail(identity.email) : null;
-      let found: User | undefined;
-      if (verifiedEmail) {
-        found = await trx.selectFrom('users').selectAll().where('email', '=', verifiedEmail).executeTakeFirst();
-      }
-      if (!found) {
-        const candidates = [verifiedEmail, claimedEmail && emailValid(claimedEmail) ? claimedEmail : null];
-        let email = `${sn}.${idSocial.replace(/[^A-Za-z0-9]/g, '')}@sin-correo.plixo.mx`;
-        for (const candidate of candidates) {
-          if (!candidate) continue;
-          const taken = await trx.selectFrom('users').select('id').where('email', '=', candidate).executeTakeFirst();
-          if (!taken) {
-            email = candidate;
-            break;
-          }
-        }
-        let nombre = form.text('nombre').trim();
-        let apellidos = form.text('apellidos').trim();
-        const completo = form.text('nombre_completo').trim();
-        if (!nombre && completo)
-          [nombre, apellidos] = [completo.split(/\s+/)[0], completo.split(/\s+/).slice(1).join(' ')];
-        const now = nowIso();
-        const created = await trx
-          .insertInto('users')
-          .values({
-            email,
-            password_hash: null,
-            nombre,
-            apellidos,
-            agencia: '',
-            telefono: '',
-            estado: '',
-            ciudad: '',
-            tipo: 'particular',
-            activo: 'Y',
-            activation_hash: null,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        found = await trx.selectFrom('users').selectAll().where('id', '=', created.id).executeTakeFirstOrThrow();
-      }
-      await trx
-        .insertInto('social_identities')
-        .values({ sn, id_social: idSocial, user_id: found.id, created_at: nowIso() })
-        .execute();
-      return found;
-    });
+    const verifiedEmail =
+      identity.email && emailValid(normaliseEmail(identity.email)) ? normaliseEmail(identity.email) : null;
+    let nombre = form.text('nombre').trim();
+    let apellidos = form.text('apellidos').trim();
+    const completo = form.text('nombre_completo').trim();
+    if (!nombre && completo) [nombre, apellidos] = [completo.split(/\s+/)[0], completo.split(/\s+/).slice(1).join(' ')];
+    const user = await socialAccount(db, sn, { idSocial, verifiedEmail, claimedEmail, nombre, apellidos });
     if (!user) throw signInFailure(`No pudimos iniciar sesión con ${network}. Intenta de nuevo.`);
     return okJson([loginRecord(user)]);
   });
@@ -192,9 +129,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services, 
       const raw = form.raw(name);
       return raw === undefined || raw === 'null' || raw === 'undefined' ? undefined : raw.trim();
     };
-    const changes: Partial<
-      Record<'nombre' | 'apellidos' | 'agencia' | 'email' | 'telefono' | 'estado' | 'ciudad', string>
-    > = {};
+    const changes: ProfileChanges = {};
     for (const name of ['nombre', 'apellidos', 'agencia', 'telefono', 'ciudad'] as const) {
       const v = value(name);
       if (v !== undefined) changes[name] = v;
@@ -206,20 +141,10 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services, 
     if (email !== undefined && normaliseEmail(email) !== user.email) {
       const normalised = normaliseEmail(email);
       if (!emailValid(normalised)) throw invalid('El correo electrónico no es válido.');
-      const taken = await db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', normalised)
-        .where('id', '!=', user.id)
-        .executeTakeFirst();
-      if (taken) throw invalid('Ya existe una cuenta con ese correo electrónico.');
+      if (await emailTaken(db, normalised, user.id)) throw invalid('Ya existe una cuenta con ese correo electrónico.');
       changes.email = normalised;
     }
-    await db
-      .updateTable('users')
-      .set({ ...changes, updated_at: nowIso() })
-      .where('id', '=', user.id)
-      .execute();
+    await updateProfile(db, user.id, changes);
     // The profile is part of every listing record of this seller.
     await ownerChanged(services, user.id);
     return ok('Tus datos se guardaron correctamente.');
@@ -231,15 +156,8 @@ export function registerActivationRoute(app: FastifyInstance, services: Services
   app.get<{ Params: { token: string } }>('/activar/:token', async (request, reply) => {
     reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store');
     const token = request.params.token;
-    const user = /^[A-Za-z0-9_-]{16,64}$/.test(token)
-      ? await services.db
-          .updateTable('users')
-          .set({ activo: 'Y', activation_hash: null, updated_at: nowIso() })
-          .where('activation_hash', '=', digest(token))
-          .returning('id')
-          .executeTakeFirst()
-      : undefined;
-    if (!user) {
+    const activated = /^[A-Za-z0-9_-]{16,64}$/.test(token) && (await activate(services.db, token));
+    if (!activated) {
       reply.code(404);
       return page('Enlace no válido', 'El enlace de activación no es válido o ya fue usado.');
     }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../accounts/users.ts';
 import { invalid, ok } from '../http/reply.ts';
 import type { Services } from '../services.ts';
-import { nowIso } from '../services.ts';
+import { saveDevice } from './repository.ts';
 
 const DEVICES = new Set(['ios', 'android', '']);
 
@@ -14,12 +14,7 @@ export function registerDeviceRoutes(app: FastifyInstance, services: Services): 
     if (token.length > 4096) throw invalid('El token del dispositivo no es válido.');
     const device = form.text('device').trim().toLowerCase();
     if (!DEVICES.has(device)) throw invalid('El tipo de dispositivo no es válido.');
-    // One token is one device: it follows whoever signed in on it last.
-    await services.db
-      .insertInto('devices')
-      .values({ token, user_id: user.id, device, updated_at: nowIso() })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, device, updated_at: nowIso() }))
-      .execute();
+    await saveDevice(services.db, token, user.id, device);
     return ok('El dispositivo quedó registrado para recibir avisos.');
   });
 }
