@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { given } from '../http/form.ts';
 import { okJson, signInFailure } from '../http/reply.ts';
 import type { Services } from '../services.ts';
+import { citiesOf, portalsFor, pricesOf } from './repository.ts';
 
 const byName =
   <T>(name: (item: T) => string) =>
@@ -82,12 +83,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   app.post('/ws/getCity', async (request) => {
     const stateId = catalogueId(request.form.raw('estado_id'));
     if (stateId === null) return okJson([]);
-    const cities = await db
-      .selectFrom('cities')
-      .select(['id', 'nombre'])
-      .where('state_id', '=', stateId)
-      .orderBy('nombre')
-      .execute();
+    const cities = await citiesOf(db, stateId);
     return okJson(cities.map((c) => ({ id: c.id, estado: c.nombre })));
   });
 
@@ -103,24 +99,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   app.get<{ Params: { tipo: string } }>('/external_services/:tipo', async (request) => {
     const kind = request.params.tipo;
     if (kind !== 'auto' && kind !== 'inmueble') return okJson([]);
-    const portals = await db
-      .selectFrom('portals')
-      .select(['id', 'nombre'])
-      .where('kind', '=', kind)
-      .orderBy('id')
-      .execute();
+    const portals = await portalsFor(db, kind);
     return okJson(portals.map((p) => ({ id: p.id, service_name: p.nombre })));
   });
 
   app.post('/get_service_price', async (request) => {
     const portalId = catalogueId(request.form.raw('portal'));
     if (portalId === null) return okJson([]);
-    const prices = await db
-      .selectFrom('portal_prices')
-      .select(['id', 'nombre', 'price', 'category'])
-      .where('portal_id', '=', portalId)
-      .orderBy('price')
-      .execute();
-    return okJson(prices);
+    return okJson(await pricesOf(db, portalId));
   });
 }

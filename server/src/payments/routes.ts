@@ -5,7 +5,17 @@ import { Failure, forbidden, invalid, notFound, okJson } from '../http/reply.ts'
 import type { ChargeResult } from './card-gateway.ts';
 import { requireListing } from '../listings/listing-store.ts';
 import type { Services } from '../services.ts';
-import { nowIso } from '../services.ts';
+import { findPortal, findPrice } from '../catalogues/repository.ts';
+import {
+  type PromotionOrder,
+  addCard,
+  cardsOf,
+  claimPromotion,
+  claimedPromotion,
+  findCard,
+  promotionPaid,
+  releasePromotion,
+} from './repository.ts';
 
 const DAY = 24 * 3600_000;
 
@@ -33,17 +43,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     // Brand and digits come from the gateway, not from what the app reports.
     const card = await services.gateway.resolveToken(token);
     if (!card) throw invalid('No pudimos validar la tarjeta. Intenta agregarla de nuevo.');
-    const stored = await db
-      .insertInto('cards')
-      .values({
-        user_id: user.id,
-        token: card.reference,
-        brand: card.brand || form.text('nombre'),
-        last4: card.last4,
-        created_at: nowIso(),
-      })
-      .returning(['id', 'brand', 'last4'])
-      .executeTakeFirstOrThrow();
+    const stored = await addCard(db, user.id, { ...card, brand: card.brand || form.text('nombre') });
     return okJson(cardRecord(stored));
   });
 
@@ -51,12 +51,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     const userId = viewerId(request.params.user_id);
     if (userId === null) return okJson([]);
     if (!(await findUser(services, userId))) throw notFound('El usuario no existe.');
-    const cards = await db
-      .selectFrom('cards')
-      .select(['id', 'brand', 'last4'])
-      .where('user_id', '=', userId)
-      .orderBy('id')
-      .execute();
+    const cards = await cardsOf(db, userId);
     return okJson(cards.map(cardRecord));
   });
 
@@ -68,51 +63,28 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     const listing = await requireListing(services, kind, form.raw('used_id'));
     if (listing.user_id !== user.id) throw forbidden('Esta publicación no te pertenece.');
     const portalId = requiredId(form.raw('service_id'), 'Elige un portal.');
-    const portal = await db.selectFrom('portals').selectAll().where('id', '=', portalId).executeTakeFirst();
+    const portal = await findPortal(db, portalId);
     if (!portal || portal.kind !== kind) throw invalid('El portal elegido no publica este tipo de anuncio.');
     const priceId = requiredId(form.raw('precio'), 'Elige un precio.');
-    const price = await db.selectFrom('portal_prices').selectAll().where('id', '=', priceId).executeTakeFirst();
+    const price = await findPrice(db, priceId);
     if (!price || price.portal_id !== portal.id) throw invalid('El precio elegido no corresponde al portal.');
     const cardId = requiredId(form.raw('card_id'), 'Elige una tarjeta.');
-    const card = await db.selectFrom('cards').selectAll().where('id', '=', cardId).executeTakeFirst();
+    const card = await findCard(db, cardId);
     if (!card || card.user_id !== user.id) throw forbidden('La tarjeta elegida no es tuya.');
 
-    // The order is claimed under its unique key before the card is charged: the same order sent
-    // twice, together or again later, finds the claim and is not charged a second time.
-    const key = [user.id, kind, listing.id, portal.id, price.id].join(':');
+    const order: PromotionOrder = {
+      userId: user.id,
+      kind,
+      listingId: listing.id,
+      portalId: portal.id,
+      priceId: price.id,
+      cardId: card.id,
+      amount: price.price,
+    };
     const now = new Date();
-    await db
-      .updateTable('promotions')
-      .set({ running_key: null })
-      .where('running_key', '=', key)
-      .where('status', '=', 'pagado')
-      .where('ends_at', '<=', now.toISOString())
-      .execute();
-    const claim = await db
-      .insertInto('promotions')
-      .values({
-        user_id: user.id,
-        kind,
-        listing_id: listing.id,
-        portal_id: portal.id,
-        price_id: price.id,
-        card_id: card.id,
-        amount: price.price,
-        status: 'en_proceso',
-        charge_ref: '',
-        running_key: key,
-        ends_at: null,
-        created_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.column('running_key').doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!claim) {
-      const running = await db
-        .selectFrom('promotions')
-        .select(['id', 'status'])
-        .where('running_key', '=', key)
-        .executeTakeFirst();
+    const claim = await claimPromotion(db, order, now);
+    if (claim === undefined) {
+      const running = await claimedPromotion(db, order);
       return okJson({
         id: running?.id ?? 0,
         estatus: running?.status ?? 'en_proceso',
@@ -129,31 +101,17 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     try {
       charge = await services.gateway.charge(card.token, price.price, 'MXN', `${portal.nombre}: ${price.nombre}`);
     } catch (err) {
-      await db
-        .updateTable('promotions')
-        .set({ status: 'error', running_key: null })
-        .where('id', '=', claim.id)
-        .execute();
+      await releasePromotion(db, claim, 'error');
       throw err;
     }
-    const status = charge.ok ? 'pagado' : 'rechazado';
-    await db
-      .updateTable('promotions')
-      .set(
-        charge.ok
-          ? {
-              status,
-              charge_ref: charge.reference,
-              ends_at: new Date(now.getTime() + runningDays(price.nombre) * DAY).toISOString(),
-            }
-          : { status, running_key: null },
-      )
-      .where('id', '=', claim.id)
-      .execute();
-    if (!charge.ok) throw new Failure(402, charge.reason);
+    if (!charge.ok) {
+      await releasePromotion(db, claim, 'rechazado');
+      throw new Failure(402, charge.reason);
+    }
+    await promotionPaid(db, claim, charge.reference, new Date(now.getTime() + runningDays(price.nombre) * DAY));
     return okJson({
-      id: claim.id,
-      estatus: status,
+      id: claim,
+      estatus: 'pagado',
       portal: portal.nombre,
       precio: price.price,
       mensaje: `Tu anuncio se promocionará en ${portal.nombre}.`,

@@ -3,9 +3,7 @@ import { requireUser } from '../accounts/users.ts';
 import { type Form, given, optionalId, requiredId } from '../http/form.ts';
 import { forbidden, invalid, notFound, ok, okJson } from '../http/reply.ts';
 import type { Services } from '../services.ts';
-import { nowIso } from '../services.ts';
-
-type LogTable = 'services' | 'verifications' | 'insurances' | 'fuel_loads';
+import { type LogTable, addLogEntry, logEntries, updateLogEntry, vehicleOwner } from './repository.ts';
 
 interface LogKind {
   table: LogTable;
@@ -73,11 +71,7 @@ const KINDS: LogKind[] = [
 async function ownVehicle(services: Services, userValue: string | undefined, vehicleValue: string | undefined) {
   const user = await requireUser(services, userValue, 'Inicia sesión para ver la bitácora de tu auto.');
   const vehicleId = requiredId(vehicleValue, 'El auto no es válido.');
-  const vehicle = await services.db
-    .selectFrom('vehicles')
-    .select(['id', 'user_id'])
-    .where('id', '=', vehicleId)
-    .executeTakeFirst();
+  const vehicle = await vehicleOwner(services.db, vehicleId);
   if (!vehicle) throw notFound('El auto no existe.');
   if (vehicle.user_id !== user.id) throw forbidden('Este auto no es tuyo.');
   return { user, vehicle };
@@ -97,17 +91,11 @@ export function registerVehicleLogRoutes(app: FastifyInstance, services: Service
       `/ws/get/${kind.listPath}/:user_id/:used_id`,
       async (request) => {
         const { user, vehicle } = await ownVehicle(services, request.params.user_id, request.params.used_id);
-        const rows = await db
-          .selectFrom(kind.table)
-          .selectAll()
-          .where('vehicle_id', '=', vehicle.id)
-          .where('user_id', '=', user.id)
-          .orderBy('id', 'desc')
-          .execute();
+        const rows = await logEntries(db, kind.table, user.id, vehicle.id);
         return okJson(
           rows.map((row) => {
             const record: Record<string, unknown> = { id: String(row.id) };
-            for (const name of kind.fields) record[name] = (row as unknown as Record<string, string>)[name];
+            for (const name of kind.fields) record[name] = row[name];
             // The emissions-check list also shows the day the entry was recorded.
             if (kind.table === 'verifications') record.fecha = row.created_at.slice(0, 10);
             return record;
@@ -122,19 +110,9 @@ export function registerVehicleLogRoutes(app: FastifyInstance, services: Service
       const entryId = optionalId(form.raw('id'), 'El registro no es válido.');
       const values = entryValues(kind, form);
       if (entryId === null) {
-        await db
-          .insertInto(kind.table)
-          .values({ ...values, user_id: user.id, vehicle_id: vehicle.id, created_at: nowIso() } as never)
-          .execute();
-      } else {
-        const updated = await db
-          .updateTable(kind.table)
-          .set(values as never)
-          .where('id', '=', entryId)
-          .where('user_id', '=', user.id)
-          .where('vehicle_id', '=', vehicle.id)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) === 0) throw notFound('El registro no existe.');
+        await addLogEntry(db, kind.table, user.id, vehicle.id, values);
+      } else if (!(await updateLogEntry(db, kind.table, entryId, user.id, vehicle.id, values))) {
+        throw notFound('El registro no existe.');
       }
       return ok(kind.saved);
     });
