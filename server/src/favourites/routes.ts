@@ -5,7 +5,7 @@ import { ok } from '../http/reply.ts';
 import { favouriteChanged } from '../listings/changes.ts';
 import { requireListing } from '../listings/listing-store.ts';
 import type { Services } from '../services.ts';
-import { nowIso } from '../services.ts';
+import { addFavourite, removeFavourite } from './repository.ts';
 
 /** The callers compare these sentences exactly. */
 const SENTENCES: Record<ListingKind, { added: string; removed: string }> = {
@@ -25,21 +25,11 @@ export function registerFavouriteRoutes(app: FastifyInstance, services: Services
   const toggle = (kind: ListingKind) => async (request: { form: import('../http/form.ts').Form }) => {
     const user = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para guardar tus favoritos.');
     const { id: listingId } = await requireListing(services, kind, request.form.raw('used_id'));
-    const removed = await db
-      .deleteFrom('favourites')
-      .where('user_id', '=', user.id)
-      .where('kind', '=', kind)
-      .where('listing_id', '=', listingId)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) {
+    if (await removeFavourite(db, user.id, kind, listingId)) {
       favouriteChanged(services, user.id);
       return ok(SENTENCES[kind].removed);
     }
-    await db
-      .insertInto('favourites')
-      .values({ user_id: user.id, kind, listing_id: listingId, created_at: nowIso() })
-      .onConflict((oc) => oc.columns(['user_id', 'kind', 'listing_id']).doNothing())
-      .execute();
+    await addFavourite(db, user.id, kind, listingId);
     favouriteChanged(services, user.id);
     return ok(SENTENCES[kind].added);
   };

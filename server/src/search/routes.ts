@@ -1,21 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import { findUser, requireUser, viewerId } from '../accounts/users.ts';
 import type { ListingKind } from '../db/schema.ts';
 import { given } from '../http/form.ts';
 import { invalid, notFound } from '../http/reply.ts';
-import { LISTING_TABLE } from '../listings/listing-store.ts';
-import {
-  type ListingRef,
-  envelope,
-  listingRefs,
-  listingTexts,
-  semPayload,
-  viewerHasTies,
-} from '../listings/records.ts';
-import { foldText, prefixUpperBound, searchWords } from '../text/normalize.ts';
+import { envelope, listingTexts, semPayload, viewerHasTies } from '../listings/records.ts';
+import { foldText, searchWords } from '../text/normalize.ts';
 import type { Services } from '../services.ts';
 import { type Hits, IdHits } from './hits.ts';
+import {
+  type PropertyFilter,
+  type VehicleFilter,
+  favouriteRefs,
+  ownRefs,
+  propertyIds,
+  refsInOrder,
+  vehicleIds,
+  wordSearchIds,
+} from './repository.ts';
 import { CachedBody } from './search-cache.ts';
 import { MAX_WORD_LENGTH } from './search-index.ts';
 
@@ -43,52 +44,9 @@ function minimum(value: string | undefined, label: string): number | null {
   return number;
 }
 
-/**
- * The listings that have, for every word given, a word beginning with it (case and accents
- * folded). One INTERSECT, so the database never pairs up the candidates of two words.
- */
-function wordMatches(services: Services, kind: ListingKind, words: string[]) {
-  const matching = (word: string) =>
-    services.db
-      .selectFrom('search_words')
-      .select('listing_id')
-      .where('kind', '=', kind)
-      .where('word', '>=', word)
-      .where('word', '<', prefixUpperBound(word));
-  return words.slice(1).reduce((query, word) => query.intersect(matching(word)), matching(words[0]));
-}
-
-/** Visible listings with a word beginning with each of `words`, newest first, from the database. */
-async function storedHits(services: Services, kind: ListingKind, words: string[]): Promise<Hits> {
-  const table = LISTING_TABLE[kind];
-  if (services.dialect === 'postgres') {
-    // The listing's own tsvector under its GIN index; the words are letters and digits only.
-    const query = words.map((w) => `'${w}':*`).join(' & ');
-    const { rows } = await sql<{ id: number }>`select id from ${sql.table(table)}
-      where visible = 'Y' and search_vector @@ ${query}::tsquery order by id desc`.execute(services.db);
-    return new IdHits(Int32Array.from(rows, (r) => r.id));
-  }
-  const rows = await services.db
-    .selectFrom(table)
-    .select('id')
-    .where('visible', '=', 'Y')
-    .where('id', 'in', wordMatches(services, kind, words))
-    .orderBy('id', 'desc')
-    .execute();
-  return new IdHits(Int32Array.from(rows, (r) => r.id));
-}
-
 /** Lists are assembled as JSON text already; it goes out as it is. */
 function sendJson(reply: FastifyReply, escapedMensaje: string) {
   return reply.type('application/json; charset=utf-8').send(envelope(escapedMensaje));
-}
-
-/** Refs of the given ids, in that order; ids gone since are left out. */
-async function refsInOrder(services: Services, kind: ListingKind, ids: number[]): Promise<ListingRef[]> {
-  if (ids.length === 0) return [];
-  const refs = await listingRefs(services.db, kind).where('l.id', 'in', ids).execute();
-  const byId = new Map(refs.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is ListingRef => r !== undefined);
 }
 
 const NO_HITS = new IdHits(new Int32Array(0));
@@ -118,7 +76,7 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     if (!page) {
       const generation = services.pages?.generation(kind) ?? 0;
       const found = await hits();
-      page = { refs: await refsInOrder(services, kind, found.page(offset(pageNo), PAGE_SIZE)), count: found.count };
+      page = { refs: await refsInOrder(db, kind, found.page(offset(pageNo), PAGE_SIZE)), count: found.count };
       services.pages?.set(kind, key, page, generation);
     }
     if (await viewerHasTies(services, kind, page.refs, viewer)) {
@@ -131,19 +89,17 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
   }
 
   /** The hits of a filtered list, kept like a search's. */
-  async function filtered(kind: ListingKind, key: string, ids: () => Promise<Array<{ id: number }>>) {
+  async function filtered(kind: ListingKind, key: string, ids: () => Promise<number[]>) {
     const name = `list:${key}`;
     const cached = services.searches.get(kind, name);
     if (cached) return cached;
     const generation = services.searches.generation(kind);
-    const rows = await ids();
-    return services.searches.set(kind, name, new IdHits(Int32Array.from(rows, (r) => r.id)), generation);
+    return services.searches.set(kind, name, new IdHits(Int32Array.from(await ids())), generation);
   }
 
   app.post<{ Querystring: ListQuery }>('/ws/busqueda/auto', async (request, reply) => {
     const form = request.form;
-    // Only ids while finding the list: the index holds them, no listing row is read.
-    let query = db.selectFrom('vehicles as l').select('l.id').where('l.visible', '=', 'Y');
+    const filter: VehicleFilter = {};
     const marca = form.opt('marca')?.trim();
     const modelo = form.opt('modelo')?.trim();
     const ano = form.opt('ano')?.trim();
@@ -155,30 +111,30 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     if (marca) {
       brandId = catalogues.brandIdByName(marca);
       if (brandId === undefined) none = true;
-      else query = query.where('l.brand_id', '=', brandId);
+      else filter.brandId = brandId;
     }
     if (modelo && !none) {
       const brands = brandId !== undefined ? [brandId] : [...catalogues.brands.keys()];
       const models = brands.flatMap((b) => catalogues.modelIdsByName(b, modelo));
       if (models.length === 0) none = true;
-      else query = query.where('l.model_id', 'in', models);
+      else filter.modelIds = models;
     }
     if (ano) {
       if (!/^\d{4}$/.test(ano)) throw invalid('El año debe ser un número de cuatro dígitos.');
-      query = query.where('l.ano', '=', Number(ano));
+      filter.ano = Number(ano);
     }
-    if (estado) query = query.where('l.estado_key', '=', foldText(estado));
+    if (estado) filter.estadoKey = foldText(estado);
     const hits = async () => {
       if (none) return NO_HITS;
       if (filters.every((f) => f === '')) return services.order.hits('auto');
-      return filtered('auto', key, () => query.orderBy('l.id', 'desc').execute());
+      return filtered('auto', key, () => vehicleIds(db, filter));
     };
     return sendPage(request, reply, 'auto', `list:${key}`, hits, semPayload);
   });
 
   app.post<{ Querystring: ListQuery }>('/ws/busqueda/inmueble', async (request, reply) => {
     const form = request.form;
-    let query = db.selectFrom('properties as l').select('l.id').where('l.visible', '=', 'Y');
+    const filter: PropertyFilter = {};
     const filters = ['tipo', 'inmueble_type', 'superficie', 'banos', 'estacionamientos', 'estado'].map((f) =>
       foldText(form.text(f)),
     );
@@ -188,23 +144,23 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     if (tipo) {
       const clave = catalogues.categories.has(tipo) ? tipo : catalogues.categoryByName(tipo);
       if (!clave) none = true;
-      else query = query.where('l.clave', '=', clave);
+      else filter.clave = clave;
     }
     const operation = form.opt('inmueble_type')?.trim();
-    if (operation) query = query.where('l.inmueble_type', '=', foldText(operation));
+    if (operation) filter.operation = foldText(operation);
     const superficie = minimum(form.raw('superficie'), 'La superficie');
-    if (superficie !== null) query = query.where('l.superficie', '>=', superficie);
+    if (superficie !== null) filter.superficie = superficie;
     const banos = minimum(form.raw('banos'), 'El número de baños');
-    if (banos !== null) query = query.where('l.banos', '>=', banos);
+    if (banos !== null) filter.banos = banos;
     const parking = minimum(form.raw('estacionamientos'), 'El número de estacionamientos');
-    if (parking !== null) query = query.where('l.estacionamientos', '>=', parking);
+    if (parking !== null) filter.estacionamientos = parking;
     const estado = form.opt('estado')?.trim();
-    if (estado) query = query.where('l.estado_key', '=', foldText(estado));
+    if (estado) filter.estadoKey = foldText(estado);
     const plain = !tipo && !operation && superficie === null && banos === null && parking === null && !estado;
     const hits = async () => {
       if (none) return NO_HITS;
       if (plain) return services.order.hits('inmueble');
-      return filtered('inmueble', key, () => query.orderBy('l.id', 'desc').execute());
+      return filtered('inmueble', key, () => propertyIds(db, filter));
     };
     return sendPage(request, reply, 'inmueble', `list:${key}`, hits, semPayload);
   });
@@ -226,7 +182,7 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
       const generation = services.searches.generation(kind);
       const found = services.words?.ready
         ? services.words.search(kind, words)
-        : await storedHits(services, kind, words);
+        : new IdHits(Int32Array.from(await wordSearchIds(db, services.dialect, kind, words)));
       return services.searches.set(kind, `text:${key}`, found, generation);
     };
     const payload = (records: string[], count: number) => {
@@ -246,13 +202,7 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     const viewer = viewerId(request.params.user_id);
     if (viewer === null) return sendJson(reply, semPayload([]));
     if (!(await findUser(services, viewer))) throw notFound('El usuario no existe.');
-    const refs = await listingRefs(db, kind)
-      .innerJoin('favourites as f', (join) => join.onRef('f.listing_id', '=', 'l.id').on('f.kind', '=', kind))
-      .where('f.user_id', '=', viewer)
-      .where('l.visible', '=', 'Y')
-      .orderBy('f.created_at', 'desc')
-      .orderBy('l.id', 'desc')
-      .execute();
+    const refs = await favouriteRefs(db, kind, viewer);
     return sendJson(reply, semPayload(await listingTexts(services, kind, refs, viewer, '|')));
   };
   app.get<{ Params: { user_id: string } }>('/ws/get/favoritos/:user_id/:pagina', favourites('auto'));
@@ -263,11 +213,7 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     if (viewerId(request.form.raw('user_id')) === null) return sendJson(reply, '{\\"autos\\":[],\\"inmuebles\\":[]}');
     const owner = await requireUser(services, request.form.raw('user_id'));
     const own = (kind: ListingKind) =>
-      listingRefs(db, kind)
-        .where('l.user_id', '=', owner.id)
-        .orderBy('l.id', 'desc')
-        .execute()
-        .then((refs) => listingTexts(services, kind, refs, owner.id, ','));
+      ownRefs(db, kind, owner.id).then((refs) => listingTexts(services, kind, refs, owner.id, ','));
     const [autos, inmuebles] = await Promise.all([own('auto'), own('inmueble')]);
     return sendJson(reply, `{\\"autos\\":[${autos.join(',')}],\\"inmuebles\\":[${inmuebles.join(',')}]}`);
   });
