@@ -287,6 +287,9 @@ export async function listingTexts(
     ),
   ]);
   for (const { id, stamp, record } of made) {
+    // The record's JSON without its closing brace, escaped as the inside of a JSON string (the
+    // quotes JSON.stringify adds are cut off): the viewer's fields are appended to it below, in
+    // the same escaped form, and close it. Only the fixed texts below are escaped by hand.
     const head = JSON.stringify(JSON.stringify(record).slice(0, -1)).slice(1, -1);
     cache.set(`${kind}:${id}:${separator}`, stamp, head);
     heads.set(id, head);
@@ -305,7 +308,10 @@ export async function listingTexts(
   return out;
 }
 
-/** A `SemPayload` of escaped records, itself escaped. */
+/**
+ * A `SemPayload` of escaped records, itself escaped: `{"sem":[...]}` as the inside of the
+ * `mensaje` string, so its own quotes are written escaped.
+ */
 export function semPayload(records: string[]): string {
   return `{\\"sem\\":[${records.join(',')}]}`;
 }

@@ -191,6 +191,7 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
         por_pagina: PAGE_SIZE,
         paginas: Math.ceil(count / PAGE_SIZE),
       });
+      // Escaped like the records (see `listingTexts`); the hits follow under the keys "0", "1"...
       const escaped = JSON.stringify(paginacion).slice(1, -1);
       return `{\\"count\\":${count},\\"paginacion\\":${escaped}${records.map((hit, i) => `,\\"${i}\\":${hit}`).join('')}}`;
     };
