@@ -46,7 +46,7 @@ function requests(job: LoadJob) {
   }
 }
 
-process.once('message', async (job: LoadJob) => {
-  const result = await runLoad(job, requests(job));
-  process.send!(result, undefined, {}, () => process.exit(0));
+// A failed run stays unhandled and ends the process with its error.
+process.once('message', (job: LoadJob) => {
+  void runLoad(job, requests(job)).then((result) => process.send!(result, undefined, {}, () => process.exit(0)));
 });

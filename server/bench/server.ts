@@ -38,10 +38,10 @@ process.send!({ port });
 // Then once the word index is in, which the measures wait for.
 await services.words?.whenReady();
 process.send!({ ready: true });
-process.on('message', async (message) => {
-  if (message === 'stop') {
-    await app.close();
-    await db.close();
-    process.exit(0);
-  }
+process.on('message', (message) => {
+  if (message !== 'stop') return;
+  void app
+    .close()
+    .then(() => db.close())
+    .then(() => process.exit(0));
 });
