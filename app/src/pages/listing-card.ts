@@ -1,6 +1,13 @@
-import { Component, booleanAttribute, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../services/protocol-listings';
 import { TipoPublicacion } from '../services/publicacion';
+
+/**
+ * How the card's picture is fetched: `alta` at once and before other pictures (the first card of
+ * the first screenful, the page's largest paint), `inmediata` at once (the rest of the first
+ * screenful), `diferida` when the browser finds it near the viewport (the default for `lazy`).
+ */
+export type CargaFoto = 'alta' | 'inmediata' | 'diferida';
 
 /**
  * One search-style listing card: the seller's picture beside the card, and the card's picture,
@@ -11,6 +18,9 @@ import { TipoPublicacion } from '../services/publicacion';
   templateUrl: './listing-card.html',
   styleUrl: './listing-card.scss',
   host: { class: 'fila' },
+  // A card shows only what its inputs hold when it is drawn (the star is the screen's own,
+  // projected): it is checked again only when an input changes, not on every pass of the list.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListingCard {
   readonly pub = input.required<PublicacionBase>();
@@ -19,11 +29,18 @@ export class ListingCard {
   readonly precio = input.required<string>();
   /** Lets the browser put off pictures far below the fold (long paged lists). */
   readonly lazy = input(false, { transform: booleanAttribute });
+  /** Overrides `lazy` for the cards of the first screenful. */
+  readonly carga = input<CargaFoto | undefined>(undefined);
 
   /** The card itself was tapped (or Enter pressed on it). */
   readonly abrir = output<void>();
   /** The seller's picture was tapped. */
   readonly perfil = output<void>();
+
+  /** How the picture is fetched. */
+  cargaFoto(): CargaFoto | undefined {
+    return this.carga() ?? (this.lazy() ? 'diferida' : undefined);
+  }
 
   get auto(): PublicacionAuto {
     return this.pub() as PublicacionAuto;

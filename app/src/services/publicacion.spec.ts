@@ -2,6 +2,7 @@ import { PublicacionBase } from './protocol-listings';
 import {
   LIMPIEZA,
   PasosLimpieza,
+  aplicarRespuestaFavorito,
   esPropia,
   estrellaDeRespuesta,
   perfilVacio,
@@ -196,6 +197,26 @@ describe('star from a toggle reply', () => {
 
   it('a reply that is no text names no star', () => {
     expect(estrellaDeRespuesta({ message: 'Gracias, la unidad se agregó a tus favoritos' }, 'auto')).toBeUndefined();
+  });
+});
+
+describe('a toggle reply applied to the record', () => {
+  it.each([
+    ['Gracias, la unidad se agregó a tus favoritos', 'auto', 'no', 'agregado', 'ios-star', 'yes'],
+    ['Gracias, la unidad se eliminó de tus favoritos', 'auto', 'yes', 'eliminado', 'ios-star-outline', 'no'],
+    ['Gracias, el anuncio se agregó a tus favoritos', 'inmueble', undefined, 'agregado', 'ios-star', 'yes'],
+    ['Gracias, el anuncio se eliminó de tus favoritos', 'inmueble', 'yes', 'eliminado', 'ios-star-outline', 'no'],
+    // any other text changes neither the star nor fav
+    ['Gracias, el anuncio se agregó a tus favoritos', 'auto', 'no', undefined, 'ios-star-outline', 'no'],
+    ['Error', 'auto', 'yes', undefined, 'ios-star', 'yes'],
+  ] as const)('"%s" on a %s with fav %s: %s, star %s, fav %s', (mensaje, tipo, fav, estado, icono, favDespues) => {
+    const pub = cleaned(JSON.stringify({ used_id: 1, fav }));
+    expect(aplicarRespuestaFavorito(pub, mensaje, tipo)).toBe(estado);
+    expect(pub.icono).toBe(icono);
+    expect(pub.fav).toBe(favDespues);
+    // The star a later clean-up computes from fav (the detail's, on its next opening) is the same.
+    prepararPublicacion(pub, LIMPIEZA.detalle);
+    expect(pub.icono).toBe(icono);
   });
 });
 

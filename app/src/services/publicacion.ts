@@ -107,6 +107,41 @@ export function estrellaDeRespuesta(mensaje: unknown, tipo: TipoPublicacion): Ic
   return Object.hasOwn(RESPUESTAS_FAVORITO[tipo], mensaje) ? RESPUESTAS_FAVORITO[tipo][mensaje] : undefined;
 }
 
+/** What a code-200 favourite toggle says it did: added, removed, or (any other text) nothing known. */
+export type EstadoFavorito = 'agregado' | 'eliminado';
+
+export function estadoDeRespuesta(mensaje: unknown, tipo: TipoPublicacion): EstadoFavorito | undefined {
+  const icono = estrellaDeRespuesta(mensaje, tipo);
+  return icono === undefined ? undefined : icono === 'ios-star' ? 'agregado' : 'eliminado';
+}
+
+/**
+ * Applies the reply of a code-200 favourite toggle to the record: the star and `fav` both
+ * follow the reply's sentence ("yes" after "se agregó", "no" after "se eliminó"), so a screen
+ * that recomputes the star from `fav` later (the detail, on its next opening) shows the same.
+ * Any other text changes neither. Answers what the reply said.
+ */
+export function aplicarRespuestaFavorito(
+  pub: PublicacionBase,
+  mensaje: unknown,
+  tipo: TipoPublicacion,
+): EstadoFavorito | undefined {
+  const estado = estadoDeRespuesta(mensaje, tipo);
+  if (estado) marcarFavorito(pub, estado === 'agregado');
+  return estado;
+}
+
+/** Sets the star and `fav` of a record together. */
+export function marcarFavorito(pub: PublicacionBase, favorito: boolean): void {
+  pub.fav = favorito ? 'yes' : 'no';
+  pub.icono = estrellaDeFav(pub.fav);
+}
+
+/** A key naming one listing of one kind, for guards that let one action per listing run at a time. */
+export function clavePublicacion(pub: PublicacionBase, tipo: TipoPublicacion): string {
+  return tipo + ':' + String(pub.used_id);
+}
+
 /**
  * The listings of a `SemPayload`, in array order. Undefined when the text does not decode
  * or holds no `sem` list, so the caller can leave its list as it was.

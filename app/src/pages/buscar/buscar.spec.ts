@@ -151,13 +151,41 @@ describe('Buscar', () => {
       expect(visible().querySelectorAll('.tarjeta').length).toBe(1);
     });
 
-    it('each empty-list text shows until a page with listings arrives', () => {
+    it('while the first pages load, each segment shows a loading indicator and neither its empty text nor the infinite scroll', () => {
       crear();
       fixture.detectChanges();
-      expect(visible().textContent).toContain('No se encontraron vehiculos');
+      for (const seg of ['autos', 'inmuebles']) {
+        screen.segmentChanged(seg);
+        fixture.detectChanges();
+        expect(visible().querySelector('.cargando[role="status"]')).not.toBeNull();
+        expect(visible().querySelector('.vacio')).toBeNull();
+        expect(visible().querySelector('ion-infinite-scroll')).toBeNull();
+      }
+    });
+
+    it('the empty text shows only after an answer with no listings; cards take the indicator’s place', async () => {
+      crear();
+      await ws.ultima('getAutosList').responder(200, sem());
+      await ws.ultima('getInmueblesList').responder(200, sem(inmueble(7)));
+      fixture.detectChanges();
+      expect(visible().querySelector('.cargando')).toBeNull();
+      expect(visible().querySelector('.vacio')?.textContent).toBe('No se encontraron vehiculos');
       screen.segmentChanged('inmuebles');
       fixture.detectChanges();
-      expect(visible().textContent).toContain('No se encontraron Inmuebles');
+      expect(visible().querySelector('.cargando, .vacio')).toBeNull();
+      // The infinite scroll comes once a page has arrived, below the cards.
+      expect(visible().querySelector('.fila ~ ion-infinite-scroll')).not.toBeNull();
+    });
+
+    it.each([
+      ['a transport failure', (l: Llamada) => l.fallar()],
+      ['an error code', (l: Llamada) => l.responder(500, 'Error')],
+      ['an undecodable page', (l: Llamada) => l.responder(200, '<html>')],
+    ])('a first page lost to %s shows neither the indicator nor the empty text', async (_name, answer) => {
+      crear();
+      await answer(ws.ultima('getAutosList'));
+      fixture.detectChanges();
+      expect(visible().querySelector('.cargando, .vacio')).toBeNull();
     });
   });
 
@@ -230,7 +258,7 @@ describe('Buscar', () => {
       expect(ids(screen.items)).toEqual([1, 2, 3]);
     });
 
-    it('past the last page: the empty text shows below the cards and the next end asks the page after', async () => {
+    it('past the last page: no empty text under the cards, and the next end asks the page after', async () => {
       await conPrimerasPaginas([auto(1)], []);
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
@@ -239,7 +267,7 @@ describe('Buscar', () => {
       expect(screen.existsCars).toBe(false);
       const list = visible();
       expect(list.querySelectorAll('.tarjeta').length).toBe(1);
-      expect(list.querySelector('.fila ~ .vacio')?.textContent).toBe('No se encontraron vehiculos');
+      expect(list.querySelector('.vacio')).toBeNull();
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
       expect(ws.ultima('getAutosList').args[0]).toBe(3);
@@ -273,18 +301,57 @@ describe('Buscar', () => {
       }
     }
 
-    it('after two ends of list shows only page 3 again, and the cache keeps each listing once', async () => {
+    it('after two ends of list reloads page 1: it replaces the list and the cache, and paging starts again', async () => {
       await tresPaginas();
       const r = scroll();
       screen.doRefresh(r);
-      expect(screen.items).toEqual([]);
-      expect(ws.ultima('getAutosList').args).toEqual([3, null]);
-      await ws.ultima('getAutosList').responder(200, sem(auto(4), auto(5)));
-      expect(ids(screen.items)).toEqual([4, 5]);
-      expect(ids(screen.itemsAll)).toEqual([1, 2, 3, 4, 5]);
+      expect(ws.ultima('getAutosList').args).toEqual([1, null]);
+      // The cards stay until the reply.
+      expect(ids(screen.items)).toEqual([1, 2, 3, 4, 5]);
+      await ws.ultima('getAutosList').responder(200, sem(auto(9), auto(1), auto(2)));
+      expect(ids(screen.items)).toEqual([9, 1, 2]);
+      expect(ids(screen.itemsAll)).toEqual([9, 1, 2]);
       // The cache holds the very records on the cards, so a star set there is the one restored later.
-      expect(screen.itemsAll[3]).toBe(screen.items[0]);
+      expect(screen.itemsAll[0]).toBe(screen.items[0]);
+      expect(screen.items).not.toBe(screen.itemsAll);
+      expect(screen.paginaActual).toBe(1);
       expect(ids(screen.inmuebles)).toEqual([7]);
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      expect(ws.ultima('getAutosList').args[0]).toBe(2);
+      await ws.ultima('getAutosList').responder(200, sem(auto(3)));
+      expect(ids(screen.items)).toEqual([9, 1, 2, 3]);
+    });
+
+    it('at the end of the list (a page past the last answered empty) a refresh brings page 1 back, not 0 cards', async () => {
+      await tresPaginas();
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      await ws.ultima('getAutosList').responder(200, sem());
+      expect(screen.paginaActual).toBe(4);
+      screen.doRefresh(scroll());
+      expect(ws.ultima('getAutosList').args[0]).toBe(1);
+      await ws.ultima('getAutosList').responder(200, sem(auto(1), auto(2)));
+      fixture.detectChanges();
+      expect(ids(screen.items)).toEqual([1, 2]);
+      expect(screen.existsCars).toBe(true);
+      expect(visible().querySelector('.vacio')).toBeNull();
+    });
+
+    it('a page asked before the refresh and answered after it is dropped, and asked again by nobody', async () => {
+      await tresPaginas();
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      const late = ws.ultima('getAutosList');
+      expect(late.args[0]).toBe(4);
+      screen.doRefresh(scroll());
+      await ws.ultima('getAutosList').responder(200, sem(auto(1), auto(2)));
+      await late.responder(200, sem(auto(6)));
+      expect(ids(screen.items)).toEqual([1, 2]);
+      expect(ids(screen.itemsAll)).toEqual([1, 2]);
+      screen.doInfinite(scroll());
+      vi.advanceTimersByTime(500);
+      expect(ws.ultima('getAutosList').args[0]).toBe(2);
     });
 
     it('ends the refresher at 2000 ms even when the reply is late; the listings come when it arrives', async () => {
@@ -295,16 +362,17 @@ describe('Buscar', () => {
       expect(r.complete).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
       expect(r.complete).toHaveBeenCalledTimes(1);
-      expect(screen.items).toEqual([]);
+      expect(ids(screen.items)).toEqual([1, 2, 3, 4, 5]);
       await ws.ultima('getAutosList').responder(200, sem(auto(4), auto(5)));
       expect(ids(screen.items)).toEqual([4, 5]);
     });
 
-    it('a failed refresh keeps the page number: the next end of list still asks the page after', async () => {
+    it('a failed refresh keeps the cards and the page number: the next end of list still asks the page after', async () => {
       await tresPaginas();
       screen.doRefresh(scroll());
       await ws.ultima('getAutosList').fallar();
       expect(eventos).toEqual(['toast error: Error de conexión']);
+      expect(ids(screen.items)).toEqual([1, 2, 3, 4, 5]);
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
       expect(ws.ultima('getAutosList').args[0]).toBe(4);
@@ -314,9 +382,57 @@ describe('Buscar', () => {
       await conPrimerasPaginas([auto(1)], [inmueble(7)]);
       screen.segmentChanged('inmuebles');
       screen.refrescar(scroll());
-      expect(screen.inmuebles).toEqual([]);
-      expect(ids(screen.items)).toEqual([1]);
       expect(ws.ultima('getInmueblesList').args).toEqual([1, null]);
+      await ws.ultima('getInmueblesList').responder(200, sem(inmueble(8), inmueble(7)));
+      expect(ids(screen.inmuebles)).toEqual([8, 7]);
+      expect(ids(screen.inmueblesAll)).toEqual([8, 7]);
+      expect(ids(screen.items)).toEqual([1]);
+    });
+
+    it('under a full-text term a refresh runs that search again from its first page, and paging stays off', async () => {
+      await conPrimerasPaginas([auto(1), auto(2)], [inmueble(7)], '17');
+      screen.getItems('versa');
+      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
+      screen.refrescar(scroll());
+      expect(ws.de('getAutosList')).toHaveLength(1);
+      expect(ws.ultima('searchByField').args).toEqual(['versa', 1, '17', 'autos']);
+      expect(ids(screen.items)).toEqual([20]);
+      await ws.ultima('searchByField').responder(200, fulltext(2, { '0': auto(21), '1': auto(20) }));
+      expect(ids(screen.items)).toEqual([21, 20]);
+      expect(ids(screen.itemsAll)).toEqual([1, 2]);
+      expect(screen.searchTerm).toBe('versa');
+      const s = scroll();
+      screen.doInfinite(s);
+      expect(s.complete).toHaveBeenCalled();
+      expect(ws.de('getAutosList')).toHaveLength(1);
+    });
+
+    it('under an advanced result a refresh runs the same search again, and the browse list waits in its cache', async () => {
+      await conPrimerasPaginas([auto(1)], [inmueble(7)]);
+      const criterios = { marca: 'Nissan', modelo: 'Versa', ano: '2015', estado: '' };
+      appNav.openModal.mockResolvedValue(criterios);
+      await screen.presentBusquedaAvanzadaModal();
+      await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
+      screen.refrescar(scroll());
+      expect(ws.de('advancedSearch').map((l) => l.args)).toEqual([
+        ['Nissan', 'Versa', '2015', '', 1, null],
+        ['Nissan', 'Versa', '2015', '', 1, null],
+      ]);
+      await ws.ultima('advancedSearch').responder(200, sem(auto(41), auto(40)));
+      expect(ids(screen.items)).toEqual([41, 40]);
+      expect(screen.isBusquedaAvanzada).toBe(true);
+      screen.clearBusquedaAvanzadaModal();
+      expect(ids(screen.items)).toEqual([1]);
+    });
+
+    it('a reply to the search refreshed over arrives late and adds nothing', async () => {
+      await conPrimerasPaginas([auto(1)], []);
+      screen.getItems('versa');
+      const first = ws.ultima('searchByField');
+      screen.refrescar(scroll());
+      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(21) }));
+      await first.responder(200, fulltext(1, { '0': auto(20) }));
+      expect(ids(screen.items)).toEqual([21]);
     });
 
     it('a page that repeats shown listings puts each in its own place, not twice', async () => {
@@ -332,11 +448,11 @@ describe('Buscar', () => {
 
   describe('favourite star', () => {
     it.each([
-      ['Gracias, la unidad se agregó a tus favoritos', 'no', 'ios-star'],
-      ['Gracias, la unidad se eliminó de tus favoritos', 'yes', 'ios-star-outline'],
-      ['Gracias, la unidad se agregó a tus favoritos ', 'no', 'ios-star-outline'],
-      ['Gracias, el anuncio se agregó a tus favoritos', 'no', 'ios-star-outline'],
-    ])('code 200 "%s" on a vehicle with fav %s: star %s, no toast', async (mensaje, fav, icono) => {
+      ['Gracias, la unidad se agregó a tus favoritos', 'no', 'ios-star', 'yes'],
+      ['Gracias, la unidad se eliminó de tus favoritos', 'yes', 'ios-star-outline', 'no'],
+      ['Gracias, la unidad se agregó a tus favoritos ', 'no', 'ios-star-outline', 'no'],
+      ['Gracias, el anuncio se agregó a tus favoritos', 'no', 'ios-star-outline', 'no'],
+    ])('code 200 "%s" on a vehicle with fav %s: star %s and fav %s, no toast', async (mensaje, fav, icono, favDespues) => {
       await conPrimerasPaginas([auto(1, { fav })], [], '17');
       const pub = screen.items[0];
       void screen.agregarFavoritos(pub);
@@ -344,7 +460,8 @@ describe('Buscar', () => {
       expect(ws.ultima('addToFavoritos').args).toEqual([1, '17']);
       await ws.ultima('addToFavoritos').responder(200, mensaje);
       expect(pub.icono).toBe(icono);
-      expect(pub.fav).toBe(fav);
+      // fav follows the star, so the detail (which computes its star from fav) shows the same.
+      expect(pub.fav).toBe(favDespues);
       expect(eventos).toEqual(['loading', 'loading closed']);
     });
 
@@ -357,7 +474,42 @@ describe('Buscar', () => {
       await flush();
       await answer(ws.ultima('addToFavoritos'));
       expect(screen.items[0].icono).toBe('ios-star-outline');
-      expect(eventos).toEqual(['loading', 'loading closed', toast]);
+      expect(screen.items[0].fav).toBe('no');
+      expect(eventos[0]).toBe('loading');
+      expect([...eventos].sort()).toEqual(['loading', 'loading closed', toast].sort());
+    });
+
+    it('a second tap while the toggle is under way does nothing: one request, and no overlay left open', async () => {
+      await conPrimerasPaginas([auto(1), auto(2)], [], '17');
+      const pub = screen.items[0];
+      void screen.agregarFavoritos(pub);
+      void screen.agregarFavoritos(pub);
+      await flush();
+      expect(ws.de('addToFavoritos')).toHaveLength(1);
+      expect(feedback.loading).toHaveBeenCalledTimes(1);
+      fixture.detectChanges();
+      expect(visible().querySelector('.estrella')?.getAttribute('aria-busy')).toBe('true');
+      await ws.ultima('addToFavoritos').responder(200, 'Gracias, la unidad se agregó a tus favoritos');
+      await flush();
+      expect(eventos).toEqual(['loading', 'loading closed']);
+      expect(pub.icono).toBe('ios-star');
+      // Once answered, the next tap toggles again.
+      void screen.agregarFavoritos(pub);
+      await flush();
+      expect(ws.de('addToFavoritos')).toHaveLength(2);
+      await ws.ultima('addToFavoritos').responder(200, 'Gracias, la unidad se eliminó de tus favoritos');
+      await flush();
+      expect(eventos.filter((e) => e === 'loading').length).toBe(eventos.filter((e) => e === 'loading closed').length);
+      expect([pub.icono, pub.fav]).toEqual(['ios-star-outline', 'no']);
+    });
+
+    it('leaving the screen closes an overlay whose reply has not come', async () => {
+      await conPrimerasPaginas([auto(1)], [], '17');
+      void screen.agregarFavoritos(screen.items[0]);
+      await flush();
+      fixture.destroy();
+      await flush();
+      expect(eventos).toEqual(['loading', 'loading closed']);
     });
 
     it('the property star uses its own operation and texts', async () => {
@@ -392,12 +544,12 @@ describe('Buscar', () => {
       screen.doRefresh(scroll());
       await ws.ultima('getAutosList').responder(200, sem(auto(2), auto(1), auto(3)));
       await ws.ultima('addToFavoritos').responder(200, 'Gracias, la unidad se agregó a tus favoritos');
-      expect(screen.items.map((p) => [p.used_id, p.icono])).toEqual([
-        [2, 'ios-star'],
-        [1, 'ios-star-outline'],
-        [3, 'ios-star-outline'],
+      expect(screen.items.map((p) => [p.used_id, p.icono, p.fav])).toEqual([
+        [2, 'ios-star', 'yes'],
+        [1, 'ios-star-outline', 'no'],
+        [3, 'ios-star-outline', 'no'],
       ]);
-      expect(tapped.icono).toBe('ios-star');
+      expect([tapped.icono, tapped.fav]).toEqual(['ios-star', 'yes']);
     });
   });
 
@@ -466,10 +618,13 @@ describe('Buscar', () => {
 
   describe('card body', () => {
     it.each([
-      ['a whole price', '150000', '$ 150,000'],
-      ['an empty price', '', '$ '],
-    ])('%s', async (_name, precio, shown) => {
-      await conPrimerasPaginas([auto(1, { precio })], []);
+      ['a whole price', '150000', undefined, '$ 150,000'],
+      ['an empty price', '', undefined, '$ '],
+      ['a price in pesos', '150000', 'MXN', '$ 150,000'],
+      ['a price in US dollars', '127000', 'USD', 'US$ 127,000'],
+      ['a price in US dollars with cents', '1250.5', 'USD', 'US$ 1,250.5'],
+    ])('%s', async (_name, precio, moneda, shown) => {
+      await conPrimerasPaginas([auto(1, { precio, moneda })], []);
       expect(visible().querySelector('.precio')!.textContent).toBe(shown);
     });
 
@@ -493,6 +648,22 @@ describe('Buscar', () => {
     it('a listing without a picture shows an empty box, not a broken image', async () => {
       await conPrimerasPaginas([auto(1, { image: null })], []);
       expect(visible().querySelector('.foto')!.children.length).toBe(0);
+    });
+  });
+
+  describe('pictures', () => {
+    const cargas = () =>
+      [...visible().querySelectorAll('.foto img')].map((img) =>
+        [img.getAttribute('loading'), img.getAttribute('fetchpriority')].join(' ').trim(),
+      );
+
+    it('the first screenful of vehicles loads at once, the first before all; the rest wait until near', async () => {
+      await conPrimerasPaginas([1, 2, 3, 4, 5, 6].map((id) => auto(id)), [inmueble(7), inmueble(8)]);
+      expect(cargas()).toEqual(['eager high', 'eager', 'eager', 'eager', 'lazy', 'lazy']);
+      // The property segment is hidden at start: its pictures wait until it is shown.
+      screen.segmentChanged('inmuebles');
+      fixture.detectChanges();
+      expect(cargas()).toEqual(['lazy', 'lazy']);
     });
   });
 

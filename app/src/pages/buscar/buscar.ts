@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, Type, inject, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, Type, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,6 +11,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -27,16 +28,17 @@ import {
 } from 'ionicons/icons';
 import { AppNav } from '../../navigation/app-nav';
 import { showTabBar } from '../../navigation/tab-bar';
-import { Feedback, LoadingHandle, ToastStyle } from '../../services/feedback';
-import { formatPrecio } from '../../services/formats';
+import { Feedback, ToastStyle } from '../../services/feedback';
+import { precioConMoneda } from '../../services/formats';
+import { InFlight } from '../../services/in-flight';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../../services/protocol-listings';
 import {
-  IconoEstrella,
   LIMPIEZA,
   PasosLimpieza,
   TipoPublicacion,
+  aplicarRespuestaFavorito,
+  clavePublicacion,
   esPropia,
-  estrellaDeRespuesta,
   ionicon,
   mismaPublicacion,
   prepararPublicacion,
@@ -44,11 +46,12 @@ import {
   publicacionesDeSem,
   telefonoVendedor,
 } from '../../services/publicacion';
+import { ScreenLoading } from '../../services/screen-loading';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { WebServReply } from '../../services/web-serv-reply';
 import { isOk } from '../../services/wire';
-import { ListingCard } from '../listing-card';
+import { CargaFoto, ListingCard } from '../listing-card';
 import type { CriteriosBusquedaInmueble } from '../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble';
 import type { CriteriosBusquedaAuto } from './busqueda-avanzada-mas/busqueda-avanzada-mas';
 import { ListingActions } from '../listing-actions';
@@ -58,6 +61,18 @@ export type Segmento = 'autos' | 'inmuebles';
 /** What a segment's shown list holds: browse pages, full-text hits or an advanced result. */
 type Contenido = 'paginas' | 'texto' | 'avanzada';
 
+/**
+ * Where the load that fills a segment's shown list stands: under way (a loading indicator shows
+ * while the list is empty), answered (an empty list then says that nothing was found), or failed
+ * (the toast said so; the empty-list text does not show for a failure).
+ */
+export type EstadoLista = 'cargando' | 'respondida' | 'fallida';
+
+/** The search a segment shows, so a refresh can run it again from its first page. */
+type BusquedaActiva =
+  | { tipo: 'texto'; term: string }
+  | { tipo: 'avanzada'; criterios: CriteriosBusquedaAuto | CriteriosBusquedaInmueble };
+
 /** What the infinite scroll and the refresher offer the screen: the end of their work. */
 export interface Completable {
   complete(): unknown;
@@ -65,6 +80,8 @@ export interface Completable {
 
 const WAIT_NEXT_PAGE_MS = 500;
 const REFRESH_MS = 2000;
+/** Cards on a 390x844 phone's first screen: their pictures load at once, the rest when near. */
+export const PRIMERA_PANTALLA = 4;
 
 /** The search tab: vehicles and properties, page by page, as cards. */
 @Component({
@@ -84,12 +101,13 @@ const REFRESH_MS = 2000;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSearchbar,
+    IonSpinner,
     NgTemplateOutlet,
     ListingCard,
   ],
   providers: [WebServ],
 })
-export class Buscar implements OnInit {
+export class Buscar implements OnInit, OnDestroy {
   private readonly webServ = inject(WebServ);
   private readonly sesion = inject(SesionGuardada);
   private readonly feedback = inject(Feedback);
@@ -116,9 +134,14 @@ export class Buscar implements OnInit {
   isBusquedaAvanzada = false;
   /** Read once: signing in or out replaces the whole tab frame, and this screen with it. */
   readonly myUserID: string | null = this.sesion.userId;
-  load: LoadingHandle | undefined;
+  /** Where the load of each segment's shown list stands (the loading indicator and the empty text). */
+  readonly estado: Record<Segmento, EstadoLista> = { autos: 'cargando', inmuebles: 'cargando' };
 
   readonly ionicon = ionicon;
+  /** The "Cargando..." overlays of the toggles, each closed by its own toggle. */
+  private readonly overlays = new ScreenLoading(this.feedback);
+  /** One toggle per listing at a time: a second tap while it is under way does nothing. */
+  private readonly toggles = new InFlight();
 
   private readonly content = viewChild(IonContent);
   /** What each segment's shown list holds now. */
@@ -129,6 +152,18 @@ export class Buscar implements OnInit {
    */
   private readonly vuelta: Record<Segmento, number> = { autos: 0, inmuebles: 0 };
   private modalAbierto = false;
+  /** Where the browse pages stand, apart from what the list shows (a search may be shown meanwhile). */
+  private readonly estadoPaginas: Record<Segmento, EstadoLista> = { autos: 'cargando', inmuebles: 'cargando' };
+  /**
+   * Raised by each refresh of a segment's browse pages: a page reply that finds it raised since
+   * its request belongs to the paging before the refresh, and is dropped.
+   */
+  private readonly generacion: Record<Segmento, number> = { autos: 0, inmuebles: 0 };
+  /** The search each segment shows, if any. */
+  private readonly busqueda: Record<Segmento, BusquedaActiva | undefined> = {
+    autos: undefined,
+    inmuebles: undefined,
+  };
 
   constructor() {
     addIcons({ car, home, star, starOutline, callOutline, chatbubblesOutline, caretDown, options, close });
@@ -141,6 +176,10 @@ export class Buscar implements OnInit {
 
   ionViewDidEnter(): void {
     showTabBar();
+  }
+
+  ngOnDestroy(): void {
+    this.overlays.closeAll();
   }
 
   // ---- browse pages ----
@@ -163,15 +202,11 @@ export class Buscar implements OnInit {
   }
 
   doRefresh(refresher: Completable): void {
-    this.mostrar('autos', 'paginas', []);
-    void this.getAutosList(undefined, this.paginaActual);
-    setTimeout(() => refresher.complete(), REFRESH_MS);
+    this.refrescarSegmento('autos', refresher);
   }
 
   doRefreshInmuebles(refresher: Completable): void {
-    this.mostrar('inmuebles', 'paginas', []);
-    void this.getInmueblesList(undefined, this.paginaActualInmuebles);
-    setTimeout(() => refresher.complete(), REFRESH_MS);
+    this.refrescarSegmento('inmuebles', refresher);
   }
 
   /** The one refresher serves the segment shown. */
@@ -184,7 +219,37 @@ export class Buscar implements OnInit {
     if (value === 'autos' || value === 'inmuebles') this.categoriaSegment = value;
   }
 
-  private async cargarPagina(segmento: Segmento, scroll: Completable | undefined, page: number): Promise<boolean> {
+  /**
+   * A pull: the segment's list is loaded again from its first page. Browse pages: page 1 replaces
+   * the shown list and the cache when it arrives, and the paging starts again from 1; until then
+   * the cards stay. A search shown is run again from its first page, full-text or advanced.
+   */
+  private refrescarSegmento(segmento: Segmento, refresher: Completable): void {
+    const busqueda = this.busqueda[segmento];
+    if (this.contenido[segmento] === 'paginas' || !busqueda) {
+      this.generacion[segmento]++;
+      void this.cargarPagina(segmento, undefined, 1, true);
+    } else if (busqueda.tipo === 'texto') {
+      void this.buscarTexto(segmento, busqueda.term, true);
+    } else if (segmento === 'autos') {
+      void this.busquedaAvanzadaAuto(busqueda.criterios as CriteriosBusquedaAuto, true);
+    } else {
+      void this.busquedaAvanzadaInmueble(busqueda.criterios as CriteriosBusquedaInmueble, true);
+    }
+    setTimeout(() => refresher.complete(), REFRESH_MS);
+  }
+
+  /**
+   * Loads one browse page; true when the page was read (even if empty). `desdeInicio` is a
+   * refresh's page 1, which replaces the cache (and the shown browse list) instead of adding to it.
+   */
+  private async cargarPagina(
+    segmento: Segmento,
+    scroll: Completable | undefined,
+    page: number,
+    desdeInicio = false,
+  ): Promise<boolean> {
+    const generacion = this.generacion[segmento];
     let leida = false;
     try {
       const reply =
@@ -192,20 +257,26 @@ export class Buscar implements OnInit {
           ? await this.webServ.getAutosList(page, this.myUserID)
           : await this.webServ.getInmueblesList(page, this.myUserID);
       console.log(reply);
-      if (isOk(reply.code)) {
+      if (generacion !== this.generacion[segmento]) {
+        // A page of the paging that a refresh has started again.
+      } else if (isOk(reply.code)) {
         const publicaciones = publicacionesDeSem(reply.mensaje);
         if (publicaciones) {
           leida = true;
-          this.agregarPagina(segmento, publicaciones);
+          if (desdeInicio) this.reemplazarPaginas(segmento, publicaciones);
+          else this.agregarPagina(segmento, publicaciones);
         } else {
           console.log('página no legible', page, reply.mensaje);
+          this.paginaFallida(segmento);
         }
       } else {
         this.toastTime(texto(reply.mensaje), 'error');
+        this.paginaFallida(segmento);
       }
     } catch (err) {
       console.log(err);
       this.toastTime('Error de conexión', 'error');
+      if (generacion === this.generacion[segmento]) this.paginaFallida(segmento);
     }
     scroll?.complete();
     return leida;
@@ -227,7 +298,42 @@ export class Buscar implements OnInit {
         juntar(this.inmueblesAll, pub as PublicacionInmueble);
       }
     }
-    if (mostrada) this.encontrados(segmento, publicaciones.length > 0);
+    this.paginasRespondidas(segmento, mostrada, publicaciones.length > 0);
+  }
+
+  /** A refresh's page 1: the cache becomes that page, so does the shown browse list, and paging starts again. */
+  private reemplazarPaginas(segmento: Segmento, publicaciones: PublicacionBase[]): void {
+    const cache: PublicacionBase[] = [];
+    for (const pub of publicaciones) {
+      prepararPublicacion(pub, LIMPIEZA.buscar);
+      juntar(cache, pub);
+    }
+    const mostrada = this.contenido[segmento] === 'paginas';
+    if (segmento === 'autos') {
+      this.itemsAll = cache as PublicacionAuto[];
+      this.paginaActual = 1;
+      if (mostrada) this.items = [...this.itemsAll];
+    } else {
+      this.inmueblesAll = cache as PublicacionInmueble[];
+      this.paginaActualInmuebles = 1;
+      if (mostrada) this.inmuebles = [...this.inmueblesAll];
+    }
+    this.paginasRespondidas(segmento, mostrada, publicaciones.length > 0);
+  }
+
+  private paginasRespondidas(segmento: Segmento, mostrada: boolean, hay: boolean): void {
+    this.estadoPaginas[segmento] = 'respondida';
+    if (!mostrada) return;
+    this.estado[segmento] = 'respondida';
+    this.encontrados(segmento, hay);
+  }
+
+  /** A load that failed leaves an indicator of a first load that will not come. */
+  private paginaFallida(segmento: Segmento): void {
+    if (this.estadoPaginas[segmento] === 'cargando') this.estadoPaginas[segmento] = 'fallida';
+    if (this.contenido[segmento] === 'paginas' && this.estado[segmento] === 'cargando') {
+      this.estado[segmento] = 'fallida';
+    }
   }
 
   private siguientePagina(segmento: Segmento, scroll: Completable): void {
@@ -275,7 +381,14 @@ export class Buscar implements OnInit {
 
   /** One full-text search; its hits go to the segment shown when it started. */
   async searchByField(scroll: Completable | undefined, term: string): Promise<void> {
-    const segmento = this.categoriaSegment;
+    await this.buscarTexto(this.categoriaSegment, term, false);
+    scroll?.complete();
+  }
+
+  /** `reemplazar`: a refresh, whose hits replace the list shown when they arrive. */
+  private async buscarTexto(segmento: Segmento, term: string, reemplazar: boolean): Promise<void> {
+    this.busqueda[segmento] = { tipo: 'texto', term };
+    if (reemplazar) this.vuelta[segmento]++;
     const vuelta = this.vuelta[segmento];
     try {
       const reply = await this.webServ.searchByField(term, this.paginaActualBuscar, this.myUserID, segmento);
@@ -284,15 +397,19 @@ export class Buscar implements OnInit {
         // Answers for a list no longer shown.
       } else if (isOk(reply.code)) {
         const hits = publicacionesDeFulltext(reply.mensaje);
-        if (hits) this.agregarResultado(segmento, hits, LIMPIEZA.buscarTexto);
+        if (hits) this.agregarResultado(segmento, hits, LIMPIEZA.buscarTexto, reemplazar);
+        else this.busquedaFallida(segmento);
       } else {
         this.toastTime(texto(reply.mensaje), 'error');
+        this.busquedaFallida(segmento);
       }
     } catch (err) {
       console.log(err);
-      if (this.vuelta[segmento] === vuelta) this.toastTime('Error de conexión', 'error');
+      if (this.vuelta[segmento] === vuelta) {
+        this.toastTime('Error de conexión', 'error');
+        this.busquedaFallida(segmento);
+      }
     }
-    scroll?.complete();
   }
 
   async presentBusquedaAvanzadaModal(): Promise<void> {
@@ -322,14 +439,24 @@ export class Buscar implements OnInit {
     void this.getBusquedaAvanzadaInmueble(undefined, criterios);
   }
 
-  getBusquedaAvanzada(scroll: Completable | undefined, c: CriteriosBusquedaAuto): Promise<void> {
-    return this.busquedaAvanzada('autos', scroll, () =>
+  async getBusquedaAvanzada(scroll: Completable | undefined, c: CriteriosBusquedaAuto): Promise<void> {
+    await this.busquedaAvanzadaAuto(c, false);
+    scroll?.complete();
+  }
+
+  async getBusquedaAvanzadaInmueble(scroll: Completable | undefined, c: CriteriosBusquedaInmueble): Promise<void> {
+    await this.busquedaAvanzadaInmueble(c, false);
+    scroll?.complete();
+  }
+
+  private busquedaAvanzadaAuto(c: CriteriosBusquedaAuto, reemplazar: boolean): Promise<void> {
+    return this.busquedaAvanzada('autos', c, reemplazar, () =>
       this.webServ.advancedSearch(c.marca, c.modelo, c.ano, c.estado, this.paginaActualBuscar, this.myUserID),
     );
   }
 
-  getBusquedaAvanzadaInmueble(scroll: Completable | undefined, c: CriteriosBusquedaInmueble): Promise<void> {
-    return this.busquedaAvanzada('inmuebles', scroll, () =>
+  private busquedaAvanzadaInmueble(c: CriteriosBusquedaInmueble, reemplazar: boolean): Promise<void> {
+    return this.busquedaAvanzada('inmuebles', c, reemplazar, () =>
       this.webServ.advancedSearchInmueble(
         c.tipo,
         c.venta_renta,
@@ -382,9 +509,12 @@ export class Buscar implements OnInit {
 
   private async busquedaAvanzada(
     segmento: Segmento,
-    scroll: Completable | undefined,
+    criterios: CriteriosBusquedaAuto | CriteriosBusquedaInmueble,
+    reemplazar: boolean,
     pedir: () => Promise<WebServReply>,
   ): Promise<void> {
+    this.busqueda[segmento] = { tipo: 'avanzada', criterios };
+    if (reemplazar) this.vuelta[segmento]++;
     const vuelta = this.vuelta[segmento];
     try {
       const reply = await pedir();
@@ -393,25 +523,43 @@ export class Buscar implements OnInit {
         // Answers for a list no longer shown.
       } else if (isOk(reply.code)) {
         const publicaciones = publicacionesDeSem(reply.mensaje);
-        if (publicaciones) this.agregarResultado(segmento, publicaciones, LIMPIEZA.buscarAvanzada);
+        if (publicaciones) this.agregarResultado(segmento, publicaciones, LIMPIEZA.buscarAvanzada, reemplazar);
+        else this.busquedaFallida(segmento);
       } else {
         this.toastTime(texto(reply.mensaje), 'error');
+        this.busquedaFallida(segmento);
       }
     } catch (err) {
       console.log(err);
-      if (this.vuelta[segmento] === vuelta) this.toastTime('Error de conexión', 'error');
+      if (this.vuelta[segmento] === vuelta) {
+        this.toastTime('Error de conexión', 'error');
+        this.busquedaFallida(segmento);
+      }
     }
-    scroll?.complete();
   }
 
-  /** Search results go to the shown list only, never to the cache. */
-  private agregarResultado(segmento: Segmento, publicaciones: PublicacionBase[], pasos: PasosLimpieza): void {
+  /** Search results go to the shown list only, never to the cache; a refresh's replace it. */
+  private agregarResultado(
+    segmento: Segmento,
+    publicaciones: PublicacionBase[],
+    pasos: PasosLimpieza,
+    reemplazar = false,
+  ): void {
+    if (reemplazar) {
+      if (segmento === 'autos') this.items = [];
+      else this.inmuebles = [];
+    }
     for (const pub of publicaciones) {
       prepararPublicacion(pub, pasos);
       if (segmento === 'autos') juntar(this.items, pub as PublicacionAuto);
       else juntar(this.inmuebles, pub as PublicacionInmueble);
     }
+    this.estado[segmento] = 'respondida';
     this.encontrados(segmento, publicaciones.length > 0);
+  }
+
+  private busquedaFallida(segmento: Segmento): void {
+    if (this.estado[segmento] === 'cargando') this.estado[segmento] = 'fallida';
   }
 
   /** The segment's browse list comes back from its cache. */
@@ -422,6 +570,13 @@ export class Buscar implements OnInit {
   private mostrar(segmento: Segmento, contenido: Contenido, lista: PublicacionBase[]): void {
     this.contenido[segmento] = contenido;
     this.vuelta[segmento]++;
+    if (contenido === 'paginas') {
+      this.busqueda[segmento] = undefined;
+      this.estado[segmento] = this.estadoPaginas[segmento];
+    } else {
+      // A search starts on an empty list: the indicator shows until its answer.
+      this.estado[segmento] = 'cargando';
+    }
     if (segmento === 'autos') this.items = lista as PublicacionAuto[];
     else this.inmuebles = lista as PublicacionInmueble[];
   }
@@ -447,7 +602,21 @@ export class Buscar implements OnInit {
   }
 
   precio(pub: PublicacionBase): string {
-    return '$ ' + formatPrecio(pub.precio);
+    return precioConMoneda(pub.precio, pub['moneda']);
+  }
+
+  /** How a card's picture is fetched: the first screenful of vehicles at once, the first before all. */
+  cargaFoto(tipo: TipoPublicacion, index: number): CargaFoto {
+    if (tipo !== 'auto' || index >= PRIMERA_PANTALLA) return 'diferida';
+    return index === 0 ? 'alta' : 'inmediata';
+  }
+
+  /** Whether a segment shows its loading indicator or its empty-list text (only with no card shown). */
+  indicador(segmento: Segmento): 'cargando' | 'vacio' | undefined {
+    const lista = segmento === 'autos' ? this.items : this.inmuebles;
+    if (lista.length > 0) return undefined;
+    if (this.estado[segmento] === 'cargando') return 'cargando';
+    return this.estado[segmento] === 'respondida' ? 'vacio' : undefined;
   }
 
   agregarFavoritos(pub: PublicacionAuto): Promise<void> {
@@ -458,47 +627,52 @@ export class Buscar implements OnInit {
     return this.favorito(pub, 'inmueble');
   }
 
-  /** One toggle; the star follows the reply's sentence, set on the record that was tapped. */
+  /** Whether the star of this listing waits for its reply. */
+  enCurso(pub: PublicacionBase, tipo: TipoPublicacion): boolean {
+    return this.toggles.busy(clavePublicacion(pub, tipo));
+  }
+
+  /**
+   * One toggle per listing at a time, under an overlay of its own; the star and `fav` follow the
+   * reply's sentence, set on the record that was tapped.
+   */
   private async favorito(pub: PublicacionBase, tipo: TipoPublicacion): Promise<void> {
-    this.load = await this.feedback.loading();
-    const userId = this.sesion.userId;
-    try {
-      const reply =
-        tipo === 'auto'
-          ? await this.webServ.addToFavoritos(pub.used_id, userId)
-          : await this.webServ.addInmuebleToFavoritos(pub.used_id, userId);
-      this.cerrarLoading();
-      console.log(reply);
-      if (isOk(reply.code)) {
-        const icono = estrellaDeRespuesta(reply.mensaje, tipo);
-        if (icono) this.marcarEstrella(pub, icono, tipo);
-      } else {
-        this.toastTime(texto(reply.mensaje), 'error');
+    await this.toggles.run(async () => {
+      const load = this.overlays.show();
+      const userId = this.sesion.userId;
+      try {
+        const reply =
+          tipo === 'auto'
+            ? await this.webServ.addToFavoritos(pub.used_id, userId)
+            : await this.webServ.addInmuebleToFavoritos(pub.used_id, userId);
+        this.overlays.close(load);
+        console.log(reply);
+        if (isOk(reply.code)) this.marcarEstrella(pub, reply.mensaje, tipo);
+        else this.toastTime(texto(reply.mensaje), 'error');
+      } catch (err) {
+        this.overlays.close(load);
+        console.log(err);
+        this.toastTime('Error de conexión', 'error');
       }
-    } catch (err) {
-      this.cerrarLoading();
-      console.log(err);
-      this.toastTime('Error de conexión', 'error');
-    }
+    }, clavePublicacion(pub, tipo));
   }
 
   /**
    * Sets the star on the record that was tapped, and on the record that a list reply arrived
    * meanwhile may have put in its place, so the card shown for that listing follows the reply.
    */
-  private marcarEstrella(pub: PublicacionBase, icono: IconoEstrella, tipo: TipoPublicacion): void {
-    pub.icono = icono;
+  private marcarEstrella(pub: PublicacionBase, mensaje: unknown, tipo: TipoPublicacion): void {
+    if (!aplicarRespuestaFavorito(pub, mensaje, tipo)) return;
     const listas: PublicacionBase[][] =
       tipo === 'auto' ? [this.items, this.itemsAll] : [this.inmuebles, this.inmueblesAll];
     for (const lista of listas) {
-      for (const otra of lista) if (otra !== pub && mismaPublicacion(otra, pub)) otra.icono = icono;
+      for (const otra of lista) {
+        if (otra !== pub && mismaPublicacion(otra, pub)) {
+          otra.fav = pub.fav;
+          otra.icono = pub.icono;
+        }
+      }
     }
-  }
-
-  private cerrarLoading(): void {
-    const load = this.load;
-    this.load = undefined;
-    void load?.close();
   }
 
   toastTime(message: string, style: ToastStyle): void {
