@@ -1,4 +1,4 @@
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { platformFakes, PlatformFakes } from '../../platform/testing/platform-fakes';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
@@ -205,14 +205,26 @@ describe('DetalleAuto', () => {
     });
 
     it.each([
-      ['yes', 'ios-star-outline', 'ios-star'],
-      ['no', 'ios-star', 'ios-star-outline'],
-      [undefined, 'ios-star', 'ios-star-outline'],
-    ])('fav %s resets the caller’s star from %s to %s', (fav, before, after) => {
+      ['yes', undefined, 'ios-star'],
+      ['no', undefined, 'ios-star-outline'],
+      [undefined, undefined, 'ios-star-outline'],
+      // a record whose star and fav the caller keeps in step shows the same star
+      ['yes', 'ios-star', 'ios-star'],
+      ['no', 'ios-star-outline', 'ios-star-outline'],
+    ])('fav %s (star %s on the caller’s card) shows the star %s', (fav, before, after) => {
       const pub = auto({ fav, icono: before as PublicacionAuto['icono'] });
       abrir({ autoDetail: pub }, '17');
       expect(pub.icono).toBe(after);
       expect(estrella()!.getAttribute('data-icono')).toBe(after);
+    });
+
+    it('a star a card’s toggle has just set is not reset: the toggle set fav with it', async () => {
+      const { aplicarRespuestaFavorito } = await import('../../services/publicacion');
+      const pub = auto({ fav: 'no', icono: 'ios-star-outline' });
+      aplicarRespuestaFavorito(pub, 'Gracias, la unidad se agregó a tus favoritos', 'auto');
+      abrir({ autoDetail: pub }, '17');
+      expect(pub.icono).toBe('ios-star');
+      expect(estrella()!.getAttribute('data-icono')).toBe('ios-star');
     });
 
     it.each<[string, unknown, (string | undefined)[]]>([
@@ -284,7 +296,19 @@ describe('DetalleAuto', () => {
       const now = expected === 'unchanged' ? 'ios-star-outline' : expected;
       expect(pub.icono).toBe(now);
       expect(estrella()!.getAttribute('data-icono')).toBe(now);
-      expect(pub.fav).toBe('no');
+      // fav follows the star, so the next opening from the same card shows it too.
+      expect(pub.fav).toBe(now === 'ios-star' ? 'yes' : 'no');
+    });
+
+    it('opening the detail again after a toggle keeps the star the toggle set', async () => {
+      const pub = auto({ fav: 'no' });
+      abrir({ autoDetail: pub }, '17');
+      estrella()!.click();
+      await ws.llamadas[0].responder(200, 'Gracias, la unidad se agregó a tus favoritos');
+      fixture.destroy();
+      TestBed.resetTestingModule();
+      abrir({ autoDetail: pub }, '17');
+      expect(estrella()!.getAttribute('data-icono')).toBe('ios-star');
     });
 
     it('sends the listing id with the user id stored at the time of the tap', () => {
@@ -302,15 +326,28 @@ describe('DetalleAuto', () => {
       expect(pub.icono).toBe('ios-star');
     });
 
-    it('quick taps each send a request and the star follows the last reply to arrive', async () => {
+    it('a second tap while the toggle waits for its reply does nothing; after the reply the next tap toggles', async () => {
       const pub = auto();
       abrir({ autoDetail: pub }, '17');
       estrella()!.click();
       estrella()!.click();
-      expect(ws.llamadas.length).toBe(2);
-      await ws.llamadas[1].responder(200, 'Gracias, la unidad se eliminó de tus favoritos');
+      expect(ws.llamadas.length).toBe(1);
+      fixture.detectChanges();
+      expect(estrella()!.getAttribute('aria-busy')).toBe('true');
       await ws.llamadas[0].responder(200, 'Gracias, la unidad se agregó a tus favoritos');
       expect(pub.icono).toBe('ios-star');
+      estrella()!.click();
+      expect(ws.llamadas.length).toBe(2);
+      await ws.llamadas[1].responder(200, 'Gracias, la unidad se eliminó de tus favoritos');
+      expect([pub.icono, pub.fav]).toEqual(['ios-star-outline', 'no']);
+    });
+
+    it('a failed toggle lets the next tap through', async () => {
+      abrir({ autoDetail: auto() }, '17');
+      estrella()!.click();
+      await ws.llamadas[0].fallar();
+      estrella()!.click();
+      expect(ws.llamadas.length).toBe(2);
     });
   });
 
@@ -369,6 +406,15 @@ describe('DetalleAuto', () => {
       ['a fraction rounding up into the whole part', 99.9996, '$ 100'],
       ['an empty price', '', '$ '],
     ])('%s', (_name, precio, shown) => {
+      abrir({ autoDetail: auto({ precio: precio as never, moneda: 'MXN' }) }, '17');
+      expect(q('.cabecera .precio')!.textContent).toBe(shown);
+      expect(dom().textContent).not.toContain('MXN');
+    });
+
+    it.each<[string, unknown, string]>([
+      ['a whole price in US dollars', 127000, 'US$ 127,000'],
+      ['a US-dollar price with cents', '1250.50', 'US$ 1,250.5'],
+    ])('%s shows "US$", never a bare "$"', (_name, precio, shown) => {
       abrir({ autoDetail: auto({ precio: precio as never, moneda: 'USD' }) }, '17');
       expect(q('.cabecera .precio')!.textContent).toBe(shown);
       expect(dom().textContent).not.toContain('USD');
@@ -413,16 +459,32 @@ describe('DetalleAuto', () => {
       expect(textos('.cabecera .subtitulo')).toEqual(subtitulo);
     });
 
-    it('shows title, place, features and description, and neither price nor operation', () => {
+    it.each<[string, unknown, unknown, string]>([
+      ['true', 'true', 'false', ['plataformas para trailers: Sí', 'Soporte de Piso: No'].join('|')],
+      ['false', 'false', 'true', ['plataformas para trailers: No', 'Soporte de Piso: Sí'].join('|')],
+      ['booleans', true, false, ['plataformas para trailers: Sí', 'Soporte de Piso: No'].join('|')],
+      ['other values', '3', '5 t', ['3 plataformas para trailers', '5 t Soporte de Piso'].join('|')],
+      ['empty values', '', undefined, ['plataformas para trailers', 'Soporte de Piso'].join('|')],
+    ])('a warehouse’s switches stored as %s', (_name, plataformas, soporte, shown) => {
+      abrir(
+        {
+          inmuebleDetail: inmueble({ tipo: 'Bodegas', plataformas_trailers: plataformas, soporte_piso: soporte }),
+        },
+        '17',
+      );
+      const cells = textos('.celda');
+      expect([cells[7], cells[9]].join('|')).toBe(shown);
+    });
+
+    it('shows title, price, place, features and description, and no operation', () => {
       abrir({ inmuebleDetail: inmueble({ specs: 'Jardín|Alberca|Cisterna' }) }, '17');
-      expect(textos('.cabecera .mitades span')).toEqual(['', 'Jalisco']);
+      expect(textos('.cabecera .mitades span')).toEqual(['$ 2,500,000', 'Jalisco']);
       expect(textos('.cabecera .titulo')).toEqual(['casa en el centro']);
       expect(textos('.spec')).toEqual(['Jardín', 'Alberca', 'Cisterna']);
       expect(q('.ubicacion img')!.getAttribute('src')).toBe('assets/img/card-map.png');
       expect(textos('.ubicacion h2')).toEqual(['Juárez Nº12, Guadalajara']);
       expect(textos('.ubicacion p')).toEqual(['Jalisco']);
       expect(textos('.encabezado')).toEqual(['Especificaciones', 'Descripición']);
-      expect(dom().textContent).not.toContain('2500000');
       expect(dom().textContent).not.toContain('venta');
     });
 

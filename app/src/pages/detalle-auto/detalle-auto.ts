@@ -53,14 +53,16 @@ import { Pagination, Parallax } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import { hideTabBar } from '../../navigation/tab-bar';
 import { GalleryService } from '../../platform/gallery';
-import { formatPrecio } from '../../services/formats';
+import { precioConMoneda } from '../../services/formats';
+import { InFlight } from '../../services/in-flight';
 import { PerfilUsuario } from '../../services/protocol-accounts';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../../services/protocol-listings';
 import {
   LIMPIEZA,
   TipoPublicacion,
+  aplicarRespuestaFavorito,
+  clavePublicacion,
   esPropia,
-  estrellaDeRespuesta,
   ionicon,
   prepararPublicacion,
   telefonoVendedor,
@@ -75,6 +77,20 @@ register();
 export interface Celda {
   icon: string;
   text: string;
+}
+
+/**
+ * A cell's text: the value, then its label. The property form stores its switches as "true" or
+ * "false" (the warehouse's trailer platforms and floor support): such a value reads "Sí" or "No"
+ * after its label instead. Any other value stays as received.
+ */
+export function textoCelda(value: unknown, label: string, interruptor = false): string {
+  if (interruptor) {
+    const v = typeof value === 'string' ? value.trim().toLowerCase() : value;
+    if (v === true || v === 'true') return label.trim() + ': Sí';
+    if (v === false || v === 'false') return label.trim() + ': No';
+  }
+  return texto(value) + label;
 }
 
 // The slides' page indicator lives in the slider's shadow tree, so its look goes in with it.
@@ -130,6 +146,8 @@ export class DetalleAuto implements OnInit, AfterViewInit {
   specs: string[] = [];
 
   readonly ionicon = ionicon;
+  /** One toggle at a time: a tap while the star waits for its reply does nothing. */
+  private readonly toggles = new InFlight();
 
   constructor() {
     addIcons({
@@ -228,7 +246,12 @@ export class DetalleAuto implements OnInit, AfterViewInit {
   }
 
   precioAuto(pub: PublicacionAuto): string {
-    return '$ ' + formatPrecio(pub.precio);
+    return precioConMoneda(pub.precio, pub.moneda);
+  }
+
+  /** The property header's left cell: the price, formatted as the vehicle header's. */
+  precioInmueble(pub: PublicacionInmueble): string {
+    return precioConMoneda(pub.precio, pub['moneda']);
   }
 
   tituloAuto(pub: PublicacionAuto): string {
@@ -249,7 +272,7 @@ export class DetalleAuto implements OnInit, AfterViewInit {
     const casa = this.esCasa(pub);
     const bodega = this.esBodega(pub);
     const venta = pub.inmueble_type === 'venta';
-    const celdas: [string, unknown, string, boolean][] = [
+    const celdas: [string, unknown, string, boolean, boolean?][] = [
       ['crop', pub.superficie, ' m2', true],
       ['cube', pub.superficie_construccion, ' m2 (construcción)', true],
       ['easel', pub.antiguedad, ' años', true],
@@ -261,13 +284,13 @@ export class DetalleAuto implements OnInit, AfterViewInit {
       ['resize', pub.altura, ' Altura', bodega],
       ['file-tray-full', pub.bodegas, ' Bodegas', casa && venta],
       ['archive', pub.oficinas, ' Oficinas', bodega],
-      ['bus', pub.plataformas_trailers, ' plataformas para trailers', bodega],
+      ['bus', pub.plataformas_trailers, ' plataformas para trailers', bodega, true],
       ['calendar', pub.tipo_bodega, ' Tipo de bodega', bodega],
-      ['calendar', pub.soporte_piso, ' Soporte de Piso', bodega],
+      ['calendar', pub.soporte_piso, ' Soporte de Piso', bodega, true],
     ];
     return celdas
       .filter(([, , , shown]) => shown)
-      .map(([icon, value, suffix]) => ({ icon, text: texto(value) + suffix }));
+      .map(([icon, value, label, , interruptor]) => ({ icon, text: textoCelda(value, label, interruptor) }));
   }
 
   ubicacion(pub: PublicacionInmueble): string {
@@ -284,6 +307,12 @@ export class DetalleAuto implements OnInit, AfterViewInit {
 
   agregarFavoritosInmueble(used_id: PublicacionBase['used_id']): Promise<void> {
     return this.favorito(used_id, 'inmueble');
+  }
+
+  /** Whether the star waits for its reply. */
+  get favoritoEnCurso(): boolean {
+    const pub = this.publicacionDetail;
+    return !!pub && this.toggles.busy(clavePublicacion(pub, this.tipoPublicacion));
   }
 
   /** The star of the listing's kind. */
@@ -312,22 +341,27 @@ export class DetalleAuto implements OnInit, AfterViewInit {
     await this.nav.push(Chatroom, params);
   }
 
-  /** One call toggles; only the reply's exact sentence moves the star, and only on this record. */
+  /**
+   * One call toggles, one at a time; only the reply's exact sentence moves the star and `fav`,
+   * and only on this record (the caller's, so its card follows).
+   */
   private async favorito(used_id: PublicacionBase['used_id'], tipo: TipoPublicacion): Promise<void> {
     const pub = this.publicacionDetail;
-    const userId = this.sesion.userId;
-    try {
-      const reply =
-        tipo === 'auto'
-          ? await this.webServ.addToFavoritos(used_id, userId)
-          : await this.webServ.addInmuebleToFavoritos(used_id, userId);
-      if (!isOk(reply.code)) return;
-      console.log(reply.mensaje);
-      const icono = estrellaDeRespuesta(reply.mensaje, tipo);
-      if (icono && pub) pub.icono = icono;
-    } catch (err) {
-      console.log(err);
-    }
+    if (!pub) return;
+    await this.toggles.run(async () => {
+      const userId = this.sesion.userId;
+      try {
+        const reply =
+          tipo === 'auto'
+            ? await this.webServ.addToFavoritos(used_id, userId)
+            : await this.webServ.addInmuebleToFavoritos(used_id, userId);
+        if (!isOk(reply.code)) return;
+        console.log(reply.mensaje);
+        aplicarRespuestaFavorito(pub, reply.mensaje, tipo);
+      } catch (err) {
+        console.log(err);
+      }
+    }, clavePublicacion(pub, tipo));
   }
 }
 
