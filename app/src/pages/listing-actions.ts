@@ -30,9 +30,10 @@ export class ListingActions {
     return this.abrir('chat', { infoInmueble: pub, action: 'new' });
   }
 
+  /** Opens the seller's profile; settles when the modal has closed (it hands nothing back). */
   async presentProfileModal(profile: PublicacionBase['user_profile']): Promise<void> {
     const { Perfil } = await import('./perfil/perfil');
-    void this.appNav.openModal(Perfil, { usuario: profile as PerfilUsuario | PerfilUsuario[] });
+    await this.appNav.openModal(Perfil, { usuario: profile as PerfilUsuario | PerfilUsuario[] });
   }
 
   private async abrir(destino: 'detalle' | 'chat', params: Record<string, unknown>): Promise<unknown> {

@@ -283,7 +283,7 @@ describe('Favoritos', () => {
     it.each<['autos' | 'inmuebles', string, Operacion]>([
       ['autos', 'Eliminar este auto de tus favoritos', 'addToFavoritos'],
       ['inmuebles', 'Eliminar este Inmueble de tus favoritos', 'addInmuebleToFavoritos'],
-    ])('%s: the star asks first; "Eliminar" toggles and a code 200 takes the card away', async (seg, title, op) => {
+    ])('%s: the star asks first; "Eliminar" toggles and a reply that it was removed takes the card away', async (seg, title, op) => {
       crear();
       await entrar([auto(1), auto(2)], [inmueble(7), inmueble(8)]);
       segmento(seg);
@@ -294,13 +294,112 @@ describe('Favoritos', () => {
       await flush();
       const llamada = ws.ultima(op);
       expect(llamada.args).toEqual([seg === 'autos' ? 2 : 8, '17']);
-      // Whatever the sentence says: the listing was no favourite any more and now is one again.
-      await llamada.responder(200, 'Gracias, la unidad se agregó a tus favoritos');
+      const removed = seg === 'autos' ? screen.items[1] : screen.inmuebles[1];
+      await llamada.responder(
+        200,
+        seg === 'autos' ? 'Gracias, la unidad se eliminó de tus favoritos' : 'Gracias, el anuncio se eliminó de tus favoritos',
+      );
       fixture.detectChanges();
       expect(ids(seg === 'autos' ? screen.items : screen.inmuebles)).toEqual([seg === 'autos' ? 1 : 7]);
       expect(tarjetas().length).toBe(1);
+      expect([removed.fav, removed.icono]).toEqual(['no', 'ios-star-outline']);
       expect(toasts).toEqual([]);
       expect(feedback.loading).not.toHaveBeenCalled();
+    });
+
+    describe('what the reply says', () => {
+      const AGREGADO = 'Gracias, la unidad se agregó a tus favoritos';
+      const ELIMINADO = 'Gracias, la unidad se eliminó de tus favoritos';
+
+      async function eliminarPrimera(): Promise<void> {
+        crear();
+        await entrar([auto(1), auto(2)], []);
+        await tocarEstrella(0);
+        confirmar(true);
+        await flush();
+      }
+
+      it('removed: the card goes, nothing else is sent or said', async () => {
+        await eliminarPrimera();
+        await ws.ultima('addToFavoritos').responder(200, ELIMINADO);
+        expect(ids(screen.items)).toEqual([2]);
+        expect(ws.de('addToFavoritos')).toHaveLength(1);
+        expect(toasts).toEqual([]);
+      });
+
+      it('added (it had left the favourites elsewhere): the toggle goes once more, and its removal takes the card', async () => {
+        await eliminarPrimera();
+        await ws.ultima('addToFavoritos').responder(200, AGREGADO);
+        // Not shown removed while the backend holds it.
+        expect(ids(screen.items)).toEqual([1, 2]);
+        expect(ws.de('addToFavoritos').map((l) => l.args)).toEqual([
+          [1, '17'],
+          [1, '17'],
+        ]);
+        await ws.ultima('addToFavoritos').responder(200, ELIMINADO);
+        expect(ids(screen.items)).toEqual([2]);
+        expect(toasts).toEqual([]);
+      });
+
+      it.each<[string, (l: Llamada) => Promise<void>, string]>([
+        ['added again', (l) => l.responder(200, AGREGADO), 'error: No se pudo eliminar de tus favoritos. Intenta de nuevo.'],
+        ['refused', (l) => l.responder(500, 'No'), 'error: No'],
+        ['lost', (l) => l.fallar(), 'error: Error de conexión.'],
+      ])('added, and the second toggle %s: the card stays with its star lit, and a toast says so', async (_n, answer, toast) => {
+        await eliminarPrimera();
+        await ws.ultima('addToFavoritos').responder(200, AGREGADO);
+        await answer(ws.ultima('addToFavoritos'));
+        fixture.detectChanges();
+        expect(ids(screen.items)).toEqual([1, 2]);
+        expect(screen.items[0].icono).toBe('ios-star');
+        expect(tarjetas()[0].querySelector('.estrella ion-icon')?.getAttribute('name')).toBe('star');
+        expect(ws.de('addToFavoritos')).toHaveLength(2);
+        expect(toasts).toEqual([toast]);
+      });
+
+      it.each<[string, (l: Llamada) => Promise<void>, string]>([
+        ['refused', (l) => l.responder(500, 'Usuario no válido'), 'error: Usuario no válido'],
+        ['a transport failure', (l) => l.fallar(), 'error: Error de conexión.'],
+        ['another sentence', (l) => l.responder(200, 'Listo'), 'error: No se pudo eliminar de tus favoritos. Intenta de nuevo.'],
+      ])('%s: the card stays and a toast says so; the next tap may try again', async (_n, answer, toast) => {
+        await eliminarPrimera();
+        await answer(ws.ultima('addToFavoritos'));
+        expect(ids(screen.items)).toEqual([1, 2]);
+        expect(ws.de('addToFavoritos')).toHaveLength(1);
+        expect(toasts).toEqual([toast]);
+        await tocarEstrella(0);
+        expect(eventos).toHaveLength(2);
+      });
+    });
+
+    it('a second tap on the star while its alert is open or its removal runs does nothing', async () => {
+      crear();
+      await entrar([auto(1), auto(2)], []);
+      await tocarEstrella(0);
+      await tocarEstrella(0);
+      expect(eventos).toHaveLength(1);
+      confirmar(true);
+      await flush();
+      await tocarEstrella(0);
+      expect(eventos).toHaveLength(1);
+      expect(ws.de('addToFavoritos')).toHaveLength(1);
+      // Another card's star is its own.
+      await tocarEstrella(1);
+      expect(eventos).toHaveLength(2);
+    });
+
+    it('a reload that lands while the alert is open: "Eliminar" removes the card tapped, not the one now at its place', async () => {
+      crear();
+      await entrar([auto(1), auto(2), auto(3)], []);
+      await tocarEstrella(1);
+      // The tab is entered again while the alert is open; the list comes back in another order.
+      screen.ionViewDidEnter();
+      await ws.ultima('getFavoritosList').responder(200, sem(auto(3), auto(1), auto(2)));
+      confirmar(true);
+      await flush();
+      expect(ws.ultima('addToFavoritos').args).toEqual([2, '17']);
+      await ws.ultima('addToFavoritos').responder(200, 'Gracias, la unidad se eliminó de tus favoritos');
+      expect(ids(screen.items)).toEqual([3, 1]);
     });
 
     it('"Cancelar" does nothing', async () => {
@@ -316,7 +415,7 @@ describe('Favoritos', () => {
     it.each<[string, (l: Llamada) => Promise<void>]>([
       ['another code', (l) => l.responder(500, 'No')],
       ['a transport failure', (l) => l.fallar()],
-    ])('after %s the card stays and nothing shows', async (_n, answer) => {
+    ])('after %s the card stays', async (_n, answer) => {
       crear();
       await entrar([auto(1)], []);
       await tocarEstrella();
@@ -324,7 +423,6 @@ describe('Favoritos', () => {
       await flush();
       await answer(ws.ultima('addToFavoritos'));
       expect(ids(screen.items)).toEqual([1]);
-      expect(toasts).toEqual([]);
     });
 
     it('a reload that lands before the reply does not cost another card its place', async () => {
@@ -387,6 +485,31 @@ describe('Favoritos', () => {
       expect(appNav.openModal.mock.calls[0][0]).toBe(Perfil);
       expect(appNav.openModal.mock.calls[0][1].usuario).toBe(screen.items[0].user_profile);
       expect(nav.push).not.toHaveBeenCalled();
+    });
+
+    it('closing the profile modal reloads nothing (the entry it brings is no entry for a reload); a real entry does', async () => {
+      crear();
+      await entrar([auto(1)], [inmueble(7)]);
+      let cerrar!: () => void;
+      appNav.openModal.mockImplementation(
+        () =>
+          new Promise<undefined>((resolve) => {
+            // The navigation layer delivers the entry of the screen below before the modal's promise settles.
+            cerrar = () => {
+              screen.ionViewDidEnter();
+              resolve(undefined);
+            };
+          }),
+      );
+      await tap('.vendedor');
+      tabbar.className = 'tabbar hideToolBar';
+      cerrar();
+      await flush();
+      expect(ws.de('getFavoritosList')).toHaveLength(1);
+      expect(ws.de('getFavoritosInmueblesList')).toHaveLength(1);
+      expect(tabbar.classList.contains('showToolBar')).toBe(true);
+      screen.ionViewDidEnter();
+      expect(ws.de('getFavoritosList')).toHaveLength(2);
     });
 
     it('the call link and the star do not open the detail', async () => {

@@ -13,11 +13,15 @@ import { callOutline, car, chatbubblesOutline, home, star } from 'ionicons/icons
 import { AppNav } from '../../navigation/app-nav';
 import { showTabBar } from '../../navigation/tab-bar';
 import { Feedback, ToastStyle } from '../../services/feedback';
-import { formatPrecio } from '../../services/formats';
+import { precioConMoneda } from '../../services/formats';
+import { InFlight } from '../../services/in-flight';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../../services/protocol-listings';
 import {
   LIMPIEZA,
   TipoPublicacion,
+  clavePublicacion,
+  estadoDeRespuesta,
+  marcarFavorito,
   mismaPublicacion,
   prepararPublicacion,
   publicacionesDeSem,
@@ -62,14 +66,33 @@ export class Favoritos {
   items: PublicacionAuto[] = [];
   inmuebles: PublicacionInmueble[] = [];
 
+  /** One removal per listing at a time, from the tap on its star to the backend's last reply. */
+  private readonly quitando = new InFlight();
+  /**
+   * Modals open that hand nothing back (the seller's profile): the entry that follows their
+   * closing is no entry for a reload, since nothing the lists show can have changed.
+   */
+  private modalesSinResultado = 0;
+
   constructor() {
     addIcons({ car, home, star, callOutline, chatbubblesOutline });
   }
 
   ionViewDidEnter(): void {
+    showTabBar();
+    if (this.modalesSinResultado > 0) return;
     void this.getFavoritosList();
     void this.getFavoritosInmueblesList();
-    showTabBar();
+  }
+
+  /** The seller's picture: the profile modal, whose closing reloads nothing. */
+  async presentProfileModal(profile: PublicacionBase['user_profile']): Promise<void> {
+    this.modalesSinResultado++;
+    try {
+      await this.acciones.presentProfileModal(profile);
+    } finally {
+      this.modalesSinResultado--;
+    }
   }
 
   segmentChanged(value: unknown): void {
@@ -114,53 +137,85 @@ export class Favoritos {
 
   // ---- removal ----
 
+  /** The star of the vehicle card at `position`: the record is taken now, at the tap. */
   confirmEliminar(used_id: PublicacionBase['used_id'], position: number): Promise<void> {
-    return this.confirmar('auto', used_id, position);
+    return this.confirmar('auto', tomado(this.items, used_id, position));
   }
 
   confirmEliminarInmueble(used_id: PublicacionBase['used_id'], position: number): Promise<void> {
-    return this.confirmar('inmueble', used_id, position);
+    return this.confirmar('inmueble', tomado(this.inmuebles, used_id, position));
   }
 
-  agregarFavoritos(used_id: PublicacionBase['used_id'], position: number): Promise<void> {
-    return this.quitar('auto', used_id, this.items[position]);
+  /** "Eliminar" in the vehicle alert, for the record whose star was tapped. */
+  agregarFavoritos(pub: PublicacionAuto): Promise<void> {
+    return this.quitar('auto', pub);
   }
 
-  addInmuebleToFavoritos(used_id: PublicacionBase['used_id'], position: number): Promise<void> {
-    return this.quitar('inmueble', used_id, this.inmuebles[position]);
+  addInmuebleToFavoritos(pub: PublicacionInmueble): Promise<void> {
+    return this.quitar('inmueble', pub);
   }
 
-  private async confirmar(tipo: TipoPublicacion, used_id: PublicacionBase['used_id'], position: number): Promise<void> {
-    const header = tipo === 'auto' ? 'Eliminar este auto de tus favoritos' : 'Eliminar este Inmueble de tus favoritos';
-    if (!(await this.feedback.confirm(header, '', 'Eliminar'))) return;
-    if (tipo === 'auto') await this.agregarFavoritos(used_id, position);
-    else await this.addInmuebleToFavoritos(used_id, position);
+  /** Whether the star of this card waits for its alert or its reply. */
+  enCurso(pub: PublicacionBase, tipo: TipoPublicacion): boolean {
+    return this.quitando.busy(clavePublicacion(pub, tipo));
+  }
+
+  /** A second tap on the same star while its alert is open or its removal runs does nothing. */
+  private async confirmar(tipo: TipoPublicacion, pub: PublicacionBase | undefined): Promise<void> {
+    if (!pub) return;
+    await this.quitando.run(async () => {
+      const header =
+        tipo === 'auto' ? 'Eliminar este auto de tus favoritos' : 'Eliminar este Inmueble de tus favoritos';
+      if (!(await this.feedback.confirm(header, '', 'Eliminar'))) return;
+      if (tipo === 'auto') await this.agregarFavoritos(pub as PublicacionAuto);
+      else await this.addInmuebleToFavoritos(pub as PublicacionInmueble);
+    }, clavePublicacion(pub, tipo));
   }
 
   /**
-   * One toggle; on code 200 the card goes, whatever the sentence says. The card is the record
-   * tapped, found again in the list shown now: a reload may have replaced the list meanwhile.
+   * The removal acts on what the backend says. "se eliminó": the card goes. "se agregó" (the
+   * listing had already left the favourites elsewhere, and this toggle put it back): the toggle is
+   * sent once more, so the user's "Eliminar" holds; should that not say "se eliminó" either, the
+   * card stays with its star lit and a toast says the favourite is still kept. Any other answer
+   * keeps the card and says why. The card is the record tapped, found again in the list shown now
+   * (by identity, else by its id): a reload may have replaced the list meanwhile.
    */
-  private async quitar(
-    tipo: TipoPublicacion,
-    used_id: PublicacionBase['used_id'],
-    tapped: PublicacionBase | undefined,
-  ): Promise<void> {
+  private async quitar(tipo: TipoPublicacion, pub: PublicacionBase): Promise<void> {
     const userId = this.sesion.userId;
+    const toggle = () =>
+      tipo === 'auto'
+        ? this.webServ.addToFavoritos(pub.used_id, userId)
+        : this.webServ.addInmuebleToFavoritos(pub.used_id, userId);
     try {
-      const reply =
-        tipo === 'auto'
-          ? await this.webServ.addToFavoritos(used_id, userId)
-          : await this.webServ.addInmuebleToFavoritos(used_id, userId);
+      let reply = await toggle();
       console.log(reply);
-      if (!isOk(reply.code)) return;
-      const lista: PublicacionBase[] = tipo === 'auto' ? this.items : this.inmuebles;
-      let index = tapped ? lista.indexOf(tapped) : -1;
-      if (index < 0) index = lista.findIndex((p) => mismaPublicacion(p, { used_id } as PublicacionBase));
-      if (index >= 0) lista.splice(index, 1);
+      if (isOk(reply.code) && estadoDeRespuesta(reply.mensaje, tipo) === 'agregado') {
+        reply = await toggle();
+        console.log(reply);
+      }
+      if (!isOk(reply.code)) {
+        this.toastTime(texto(reply.mensaje), 'error');
+        return;
+      }
+      const estado = estadoDeRespuesta(reply.mensaje, tipo);
+      if (estado === 'eliminado') {
+        marcarFavorito(pub, false);
+        this.retirar(tipo, pub);
+      } else {
+        if (estado === 'agregado') marcarFavorito(pub, true);
+        this.toastTime('No se pudo eliminar de tus favoritos. Intenta de nuevo.', 'error');
+      }
     } catch (err) {
       console.log(err);
+      this.toastTime('Error de conexión.', 'error');
     }
+  }
+
+  private retirar(tipo: TipoPublicacion, pub: PublicacionBase): void {
+    const lista: PublicacionBase[] = tipo === 'auto' ? this.items : this.inmuebles;
+    let index = lista.indexOf(pub);
+    if (index < 0) index = lista.findIndex((p) => mismaPublicacion(p, pub));
+    if (index >= 0) lista.splice(index, 1);
   }
 
   // ---- cards ----
@@ -170,7 +225,7 @@ export class Favoritos {
   }
 
   precioAuto(pub: PublicacionAuto): string {
-    return '$ ' + formatPrecio(pub.precio);
+    return precioConMoneda(pub.precio, pub.moneda);
   }
 
   /** Properties show their price as delivered. */
@@ -181,6 +236,13 @@ export class Favoritos {
   toastTime(message: string, style: ToastStyle): void {
     void this.feedback.toast(message, style);
   }
+}
+
+/** The record of the card tapped: the one at its position, when it is the listing tapped. */
+function tomado<T extends PublicacionBase>(lista: T[], used_id: PublicacionBase['used_id'], position: number): T | undefined {
+  const pub = lista[position];
+  if (pub && mismaPublicacion(pub, { used_id } as PublicacionBase)) return pub;
+  return lista.find((p) => mismaPublicacion(p, { used_id } as PublicacionBase));
 }
 
 function texto(value: unknown): string {
