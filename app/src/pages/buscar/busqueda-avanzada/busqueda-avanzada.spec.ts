@@ -170,10 +170,10 @@ describe('BusquedaAvanzada', () => {
   });
 
   describe('brand tap', () => {
-    it('remembers the brand at once, loads its models under the overlay and then marks it', async () => {
+    it('loads its models under the overlay; the brand is chosen and marked once they have come', async () => {
       await abierta();
       (host().querySelectorAll('.marcas .fila')[1] as HTMLElement).click();
-      expect([screen.marcaSelected, screen.marcaName]).toEqual([11, 'Chevrolet 1']);
+      expect([screen.marcaSelected, screen.marcaName]).toEqual(['', '']);
       await flush();
       expect(backend.ultima('getModel').args).toEqual([1, 11]);
       expect(feedback.eventos).toEqual(['loading', 'loading closed', 'loading']);
@@ -182,6 +182,7 @@ describe('BusquedaAvanzada', () => {
       await backend.ultima('getModel').responder(200, json(MODELOS));
       fixture.detectChanges();
       expect(feedback.eventos.at(-1)).toBe('loading closed');
+      expect([screen.marcaSelected, screen.marcaName]).toEqual([11, 'Chevrolet 1']);
       expect(marcados('.marcas .fila')).toEqual(['Chevrolet 1']);
       expect(screen.marcas.map((m) => m.active)).toEqual([undefined, 'active', undefined]);
       expect(textos('.modelos .fila')).toEqual(['Versa', 'March']);
@@ -202,7 +203,8 @@ describe('BusquedaAvanzada', () => {
     it.each([
       ['code 500', (p: Llamada) => p.responder(500, 'Sin modelos'), 'Sin modelos'],
       ['a transport failure', (p: Llamada) => p.fallar(), 'Error de conexión.'],
-    ])('%s keeps the earlier models and mark, though the tapped brand is remembered', async (_n, answer, text) => {
+      ['code 200 that is no list', (p: Llamada) => p.responder(200, 'Error interno'), undefined],
+    ])('%s keeps the earlier brand chosen and marked, with its models', async (_n, answer, text) => {
       await abierta();
       await tocar('.marcas .fila', 0);
       await backend.ultima('getModel').responder(200, json(MODELOS));
@@ -210,10 +212,53 @@ describe('BusquedaAvanzada', () => {
       await answer(backend.ultima('getModel'));
       fixture.detectChanges();
       expect(feedback.eventos.filter((e) => e.startsWith('loading')).at(-1)).toBe('loading closed');
-      expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: { duration: 500 } }]);
+      expect(feedback.toasts).toEqual(text ? [{ message: text, style: 'error', options: { duration: 500 } }] : []);
       expect(marcados('.marcas .fila')).toEqual(['Nissan 1']);
       expect(textos('.modelos .fila')).toEqual(['Versa', 'March']);
-      expect([screen.marcaSelected, screen.marcaName]).toEqual([11, 'Chevrolet 1']);
+      expect([screen.marcaSelected, screen.marcaName]).toEqual([10, 'Nissan 1']);
+      // A model tapped now goes to step 2 with the brand it belongs to.
+      await tocar('.modelos .fila', 0);
+      await pasoDosAbierto();
+      expect(appNav.openModal.mock.calls[0][1]).toMatchObject({ marcaId: 10, marcaName: 'Nissan 1', modeloName: 'Versa' });
+    });
+
+    it('a second brand tap while the models load does nothing: one request, and every overlay closes', async () => {
+      await abierta();
+      const filas = host().querySelectorAll('.marcas .fila');
+      (filas[0] as HTMLElement).click();
+      (filas[1] as HTMLElement).click();
+      (filas[0] as HTMLElement).click();
+      await flush();
+      expect(backend.de('getModel')).toHaveLength(1);
+      expect(feedback.eventos.filter((e) => e === 'loading')).toHaveLength(2);
+      fixture.detectChanges();
+      expect(host().querySelector('.marcas')?.getAttribute('aria-busy')).toBe('true');
+      await backend.ultima('getModel').responder(200, json(MODELOS));
+      await flush();
+      expect(feedback.eventos.filter((e) => e === 'loading')).toHaveLength(2);
+      expect(feedback.eventos.filter((e) => e === 'loading closed')).toHaveLength(2);
+      expect([screen.marcaSelected, screen.marcaName]).toEqual([10, 'Nissan 1']);
+      // Once answered, the next brand tap loads again.
+      await tocar('.marcas .fila', 1);
+      expect(backend.de('getModel')).toHaveLength(2);
+    });
+
+    it('models that come for a brand of a type no longer shown choose nothing', async () => {
+      await abierta();
+      await tocar('.marcas .fila', 0);
+      await tocar('.btnType', 1);
+      await backend.ultima('getModel').responder(200, json(MODELOS));
+      expect([screen.marcaSelected, screen.modelos]).toEqual(['', []]);
+    });
+
+    it('leaving the screen closes an overlay whose reply has not come', async () => {
+      await abierta();
+      await tocar('.marcas .fila', 0);
+      fixture.destroy();
+      await flush();
+      expect(feedback.eventos.filter((e) => e === 'loading').length).toBe(
+        feedback.eventos.filter((e) => e === 'loading closed').length,
+      );
     });
   });
 

@@ -10,8 +10,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { car, close } from 'ionicons/icons';
 import { AppNav, ModalContext } from '../../../navigation/app-nav';
-import { Feedback, LoadingHandle, ToastStyle } from '../../../services/feedback';
+import { Feedback, ToastStyle } from '../../../services/feedback';
+import { InFlight } from '../../../services/in-flight';
 import { CatalogoMarca, CatalogoModelo, CatalogoTipoVehiculo } from '../../../services/protocol-catalogues';
+import { ScreenLoading } from '../../../services/screen-loading';
 import { WebServ } from '../../../services/web-serv';
 import { isOk } from '../../../services/wire';
 import type { BusquedaAvanzadaMasParams, CriteriosBusquedaAuto } from '../busqueda-avanzada-mas/busqueda-avanzada-mas';
@@ -46,8 +48,11 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
   marcaName = '';
   modeloSelected: string | number = '';
   modeloName = '';
-  load: LoadingHandle | undefined;
 
+  /** Each load's own "Cargando...", closed by that load. */
+  private readonly overlays = new ScreenLoading(this.feedback);
+  /** One model load at a time: a brand tap while one is under way does nothing. */
+  private readonly enCurso = new InFlight();
   /** Counts brand loads: only the reply to the latest one answers for the type now chosen. */
   private marcasPedidas = 0;
   private pasoDosAbierto = false;
@@ -63,14 +68,14 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.cerrada = true;
-    this.cerrarLoading();
+    this.overlays.closeAll();
   }
 
   async getTypes(): Promise<void> {
-    await this.loading();
+    const load = this.overlays.show();
     try {
       const reply = await this.webServ.getTypes();
-      this.cerrarLoading();
+      this.overlays.close(load);
       console.log(reply);
       if (isOk(reply.code)) {
         const types = listaDeMensaje<CatalogoTipoVehiculo>(reply.mensaje);
@@ -82,7 +87,7 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
     } catch (err) {
       this.toastTime('Error de conexión.', 'error');
       console.log(err);
-      this.cerrarLoading();
+      this.overlays.close(load);
     }
   }
 
@@ -113,30 +118,44 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
     void this.getMarcas();
   }
 
-  /** A brand tap: remembered at once, marked when its models have come. */
+  /** Whether a brand's models are loading (the brand rows do nothing meanwhile). */
+  get cargandoModelos(): boolean {
+    return this.enCurso.busy('modelos');
+  }
+
+  /**
+   * A brand tap: the brand becomes the chosen one, marked, with its models, only when its models
+   * have come (code 200 and a list). Until then, and after a failure, the earlier brand stays
+   * chosen and marked with its models, so step 2 never pairs one brand with another's model.
+   */
   async getModelos(idMarca: string | number, position: number, nombre: string): Promise<void> {
-    this.marcaSelected = idMarca;
-    this.marcaName = nombre;
-    await this.loading();
-    try {
-      const reply = await this.webServ.getModel(this.typeSelected, idMarca);
-      this.cerrarLoading();
-      console.log(reply);
-      if (isOk(reply.code)) {
-        const modelos = listaDeMensaje<CatalogoModelo>(reply.mensaje);
-        if (modelos) {
-          this.modelos = modelos;
-          marcarActivo(this.modelos, undefined);
-          marcarActivo(this.marcas, this.marcas[position]);
+    const marca = this.marcas[position];
+    const tipo = this.typeSelected;
+    await this.enCurso.run(async () => {
+      const load = this.overlays.show();
+      try {
+        const reply = await this.webServ.getModel(tipo, idMarca);
+        this.overlays.close(load);
+        console.log(reply);
+        if (isOk(reply.code)) {
+          const modelos = listaDeMensaje<CatalogoModelo>(reply.mensaje);
+          // A reply for a brand of a type no longer shown answers for nothing on screen.
+          if (modelos && tipo === this.typeSelected && (!marca || this.marcas.includes(marca))) {
+            this.marcaSelected = idMarca;
+            this.marcaName = nombre;
+            this.modelos = modelos;
+            marcarActivo(this.modelos, undefined);
+            marcarActivo(this.marcas, marca);
+          }
+        } else {
+          this.toastTime(reply.mensaje as string, 'error');
         }
-      } else {
-        this.toastTime(reply.mensaje as string, 'error');
+      } catch (err) {
+        this.toastTime('Error de conexión.', 'error');
+        this.overlays.close(load);
+        console.log(err);
       }
-    } catch (err) {
-      this.toastTime('Error de conexión.', 'error');
-      this.cerrarLoading();
-      console.log(err);
-    }
+    }, 'modelos');
   }
 
   /** A model tap opens the second step; whatever it hands back, this screen hands on and closes. */
@@ -168,16 +187,6 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
     this.cerrada = true;
     if (this.modal) void this.modal.close(result);
     else void this.nav?.pop();
-  }
-
-  async loading(): Promise<void> {
-    this.load = await this.feedback.loading();
-  }
-
-  private cerrarLoading(): void {
-    const load = this.load;
-    this.load = undefined;
-    void load?.close();
   }
 
   toastTime(message: string, style: ToastStyle): void {

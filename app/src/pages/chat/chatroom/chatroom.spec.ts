@@ -149,6 +149,11 @@ describe('Chatroom', () => {
       expect(screen.conversation_id).toBe('');
     });
 
+    it('a vehicle listed in US dollars shows its price as "US$", never a bare "$"', () => {
+      abrir({ infoAuto: auto({ precio: 127000, moneda: 'USD' }), action: 'new' });
+      expect(cabecera()[3]).toBe('US$127,000');
+    });
+
     it('a listing with a conversation loads it once the view is built', () => {
       abrir({ infoAuto: auto({ conversation_id: 9 }), action: 'new' });
       expect(ws.enviadas()).toEqual([['readmessages', '9', '17']]);

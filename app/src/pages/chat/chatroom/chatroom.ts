@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { AppNav } from '../../../navigation/app-nav';
 import { Feedback, ToastStyle } from '../../../services/feedback';
-import { formatPrecio } from '../../../services/formats';
+import { formatPrecio, signoMoneda } from '../../../services/formats';
 import { PerfilUsuario } from '../../../services/protocol-accounts';
 import { PublicacionAuto, PublicacionInmueble } from '../../../services/protocol-listings';
 import { CreateChatMensaje, MensajeChat, ResumenConversacion } from '../../../services/protocol-messaging';
@@ -83,6 +83,8 @@ export class Chatroom implements OnInit, AfterViewInit {
   modelo = '';
   estado = '';
   precio: unknown = '';
+  /** The listing's currency when its record names one ("USD" shows "US$"). */
+  moneda: unknown = undefined;
   imagenPrincipal = '';
   vin: unknown = '';
   messageSend = '';
@@ -107,6 +109,7 @@ export class Chatroom implements OnInit, AfterViewInit {
         this.modelo = auto ? texto(auto.modelo) : '';
         this.estado = texto(pub.estado);
         this.precio = pub.precio;
+        this.moneda = pub['moneda'];
         this.imagenPrincipal = texto(pub.imagenPrincipal);
         this.vin = auto ? auto.ap_vin_id : pub.used_id;
       }
@@ -120,6 +123,7 @@ export class Chatroom implements OnInit, AfterViewInit {
         this.modelo = texto(car.modelo);
         this.estado = texto(car.estado);
         this.precio = car.precio;
+        this.moneda = (car as { moneda?: unknown }).moneda;
       } else if (casa) {
         this.marca = texto(casa.tipo);
         this.modelo = texto(casa.inmueble_type);
@@ -152,7 +156,7 @@ export class Chatroom implements OnInit, AfterViewInit {
   }
 
   get precioTexto(): string {
-    return '$' + formatPrecio(this.precio);
+    return signoMoneda(this.moneda) + formatPrecio(this.precio);
   }
 
   esMio(mensaje: MensajeChat): boolean {
