@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { newUser, openApp, shown, shownButton, shownText } from '../support/app';
+import { api, newUser, openApp, shown, shownButton, shownText } from '../support/app';
 
 interface Listing {
   used_id: number | string;
@@ -7,6 +7,7 @@ interface Listing {
   modelo?: string;
   ano?: number | string;
   titulo?: string;
+  moneda?: string;
   image?: Record<string, string> | string;
   user_profile: { nombre?: string; apellidos?: string; telefono?: string; ciudad?: string; estado?: string }[];
 }
@@ -56,7 +57,9 @@ test('a buyer opens a vehicle: pictures, data and seller; the star set there sho
 
   const detail = shown(page, 'page-detalle-auto');
   await expect(detail.locator('.cabecera .titulo')).toHaveText(`${first.marca} ${first.modelo} ${first.ano}`);
-  await expect(detail.locator('.cabecera .precio')).toHaveText(/^\$ \d{1,3}(,\d{3})*(\.\d{1,3})?$/);
+  await expect(detail.locator('.cabecera .precio')).toHaveText(
+    new RegExp(`^${first.moneda === 'USD' ? 'US' : ''}\\$ \\d{1,3}(,\\d{3})*(\\.\\d{1,3})?$`),
+  );
   await expect(detail.locator('swiper-slide')).toHaveCount(pictures(first.image));
   await expect(shownText(detail, 'Detalles')).toBeVisible();
   await expect(shownText(detail, 'Especificaciones')).toBeVisible();
@@ -89,12 +92,53 @@ test('a buyer opens a vehicle: pictures, data and seller; the star set there sho
   await expect(page.locator('ion-tab-bar.tabbar')).toHaveClass(/showToolBar/);
 });
 
+test('star round trip: starred on the card, lit on the detail and back on the card; a second tap removes it', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, { prefix: 'estrella', nombre: 'Elena', apellido: 'Mora' });
+  const { screen, first } = await openSearch(page, user.storage, 'autos');
+  const card = cards(screen, 'autos').first();
+  const star = card.locator('.estrella');
+  await expect(star).toHaveAttribute('data-icono', 'ios-star-outline');
+  await star.click();
+  await expect(star).toHaveAttribute('data-icono', 'ios-star');
+
+  // The detail shows the star the card set, and hands it back unchanged.
+  await card.locator('.titulo').click();
+  const detail = shown(page, 'page-detalle-auto');
+  await expect(detail.locator('.cabecera .titulo')).toHaveText(`${first.marca} ${first.modelo} ${first.ano}`);
+  await expect(detail.locator('ion-button.estrella')).toHaveAttribute('data-icono', 'ios-star');
+  await shown(detail, 'ion-back-button').click();
+  await expect(shown(page, 'page-detalle-auto')).toHaveCount(0);
+  await expect(star).toHaveAttribute('data-icono', 'ios-star');
+
+  // The second tap removes the favourite just added, and the backend agrees.
+  const toggled = page.waitForResponse((res) => new URL(res.url()).pathname === '/ws/save_favorite');
+  await star.click();
+  const reply = (await (await toggled).json()) as { mensaje: string };
+  expect(reply.mensaje).toBe('Gracias, la unidad se eliminó de tus favoritos');
+  await expect(star).toHaveAttribute('data-icono', 'ios-star-outline');
+  const res = await request.get(api(`/ws/get/favoritos/${user.userId}/1`));
+  const favourites = (JSON.parse(((await res.json()) as { mensaje: string }).mensaje) as { sem: Listing[] }).sem;
+  expect(favourites.map((f) => String(f.used_id))).not.toContain(String(first.used_id));
+
+  // Opened again, the detail shows the empty star too.
+  await card.locator('.titulo').click();
+  await expect(shown(page, 'page-detalle-auto').locator('ion-button.estrella')).toHaveAttribute(
+    'data-icono',
+    'ios-star-outline',
+  );
+});
+
 test('a guest opens a property: its data rows and the seller, but no star and no footer', async ({ page }) => {
   const { screen, first } = await openSearch(page, { plixo_login: 'temp' }, 'inmuebles');
   await cards(screen, 'inmuebles').first().click();
 
   const detail = shown(page, 'page-detalle-auto');
   await expect(detail.locator('.cabecera .titulo')).toHaveText(first.titulo ?? '');
+  // The header shows the property's price, formatted as the vehicle header's.
+  await expect(detail.locator('.cabecera .precio')).toHaveText(/^\$ \d{1,3}(,\d{3})*(\.\d{1,3})?$/);
   await expect(shown(detail, '.celda').first()).toHaveText(/ m2$/);
   await expect(shownText(detail, 'Especificaciones')).toBeVisible();
   await expect(shownText(detail, 'Descripición')).toBeVisible();

@@ -25,11 +25,41 @@ function segment(screen: Locator, value: 'autos' | 'inmuebles'): Locator {
   return shown(screen, `ion-segment-button[value="${value}"]`);
 }
 
+function isListRequest(req: { url(): string }, kind: 'auto' | 'inmueble', pageNo?: number): boolean {
+  const url = new URL(req.url());
+  return (
+    url.pathname === `/ws/busqueda/${kind}` && (pageNo === undefined || url.searchParams.get('page') === String(pageNo))
+  );
+}
+
 function listRequest(page: Page, kind: 'auto' | 'inmueble', pageNo: number) {
-  return page.waitForRequest((req) => {
-    const url = new URL(req.url());
-    return url.pathname === `/ws/busqueda/${kind}` && url.searchParams.get('page') === String(pageNo);
-  });
+  return page.waitForRequest((req) => isListRequest(req, kind, pageNo));
+}
+
+interface Listing {
+  marca?: string;
+  modelo?: string;
+  ano?: number | string;
+  titulo?: string;
+  moneda?: string;
+}
+
+/** The listings of the browse page `pageNo` of `kind`, as the server answers the app's own request. */
+async function listResponse(page: Page, kind: 'auto' | 'inmueble', pageNo: number): Promise<Listing[]> {
+  const res = await page.waitForResponse((r) => isListRequest(r.request(), kind, pageNo));
+  const reply = (await res.json()) as { mensaje: string };
+  return (JSON.parse(reply.mensaje) as { sem: Listing[] }).sem;
+}
+
+/** A card's title as the app writes it for `listing`. */
+function title(listing: Listing): string {
+  return listing.titulo ?? [listing.marca, listing.modelo, listing.ano].join(' ');
+}
+
+async function scrollToTop(screen: Locator): Promise<void> {
+  await screen
+    .locator('ion-content')
+    .evaluate((el) => (el as unknown as { scrollToTop(duration: number): Promise<void> }).scrollToTop(0));
 }
 
 async function scrollToEnd(screen: Locator): Promise<void> {
@@ -38,22 +68,101 @@ async function scrollToEnd(screen: Locator): Promise<void> {
     .evaluate((el) => (el as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
 }
 
-test('scrolling loads the vehicles page by page, to the third page', async ({ page }) => {
+test('scrolling loads the vehicles page by page, to the third page; a pull then reloads from page 1', async ({
+  page,
+}) => {
+  const firstPage = listResponse(page, 'auto', 1);
   const screen = await openSearch(page);
   await expect(vehicleCards(screen)).toHaveCount(PAGE_SIZE);
+  const listings = await firstPage;
+
+  // The first screenful's pictures load at once, the very first before all; the rest wait.
+  const pictures = shown(screen, 'section[aria-label="Autos"] .foto img');
+  await expect(pictures.first()).toHaveAttribute('fetchpriority', 'high');
+  await expect(pictures.first()).toHaveAttribute('loading', 'eager');
+  await expect(pictures.nth(PAGE_SIZE - 1)).toHaveAttribute('loading', 'lazy');
 
   for (const pageNo of [2, 3]) {
-    const asked = listRequest(page, 'auto', pageNo);
+    const answered = listResponse(page, 'auto', pageNo);
     await scrollToEnd(screen);
-    await asked;
+    listings.push(...(await answered));
     await expect
       .poll(() => vehicleCards(screen).count(), { message: `cards after page ${pageNo}` })
       .toBeGreaterThan((pageNo - 1) * PAGE_SIZE);
   }
-  // Every card shows its title and price.
+  // Every card shows its title and price; a price in US dollars is told apart from pesos.
   const first = vehicleCards(screen).first();
   await expect(first.locator('.titulo')).not.toBeEmpty();
-  await expect(first.locator('.precio')).toHaveText(/^\$ [\d,.]*$/);
+  const prices = await vehicleCards(screen).locator('.precio').allTextContents();
+  const titles = await vehicleCards(screen).locator('.titulo').allTextContents();
+  titles.forEach((shownTitle, i) => {
+    // Titles may repeat: a card is checked when every listing of its title has the same currency.
+    const currencies = new Set(listings.filter((l) => title(l) === shownTitle).map((l) => l.moneda === 'USD'));
+    if (currencies.size !== 1) return;
+    const usd = [...currencies][0];
+    expect(prices[i], `the price of ${shownTitle}`).toMatch(usd ? /^US\$ [\d,.]*$/ : /^\$ [\d,.]*$/);
+  });
+  expect(listings.some((l) => l.moneda === 'USD') ? prices.some((p) => p.startsWith('US$')) : true).toBe(true);
+
+  // A pull reloads page 1, which replaces the thirty cards; the paging starts again from page 2.
+  await scrollToTop(screen);
+  const reloaded = listResponse(page, 'auto', 1);
+  await pull(page, screen);
+  const again = await reloaded;
+  await expect.poll(() => vehicleCards(screen).locator('.titulo').allTextContents()).toEqual(again.map(title));
+  await expect(shownText(screen, 'No se encontraron vehiculos')).toHaveCount(0);
+  const next = listRequest(page, 'auto', 2);
+  await scrollToEnd(screen);
+  await next;
+});
+
+test('a pull at the end of the list brings page 1 back, and no empty text shows under the cards', async ({ page }) => {
+  test.setTimeout(120_000);
+  const screen = await openSearch(page);
+  await segment(screen, 'inmuebles').click();
+  await expect(propertyCards(screen).first()).toBeVisible();
+  // To the end: a page past the last answers with no listings.
+  for (let pageNo = 2; pageNo < 40; pageNo++) {
+    const answered = listResponse(page, 'inmueble', pageNo);
+    await scrollToEnd(screen);
+    if ((await answered).length === 0) break;
+  }
+  await expect(propertyCards(screen).first()).toBeAttached();
+  await expect(shownText(screen, 'No se encontraron Inmuebles')).toHaveCount(0);
+
+  await scrollToTop(screen);
+  const reloaded = listResponse(page, 'inmueble', 1);
+  await pull(page, screen);
+  const first = await reloaded;
+  expect(first.length).toBeGreaterThan(0);
+  await expect.poll(() => propertyCards(screen).locator('.titulo').allTextContents()).toEqual(first.map(title));
+  await expect(shownText(screen, 'No se encontraron Inmuebles')).toHaveCount(0);
+});
+
+test('while the first page loads a loading indicator shows, not the empty text, and no infinite scroll', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/ws/busqueda/auto',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await openApp(page, { plixo_login: 'temp' });
+  await shown(page, 'ion-tab-button').filter({ hasText: 'Buscar' }).click();
+  const screen = shown(page, 'page-buscar');
+  const autos = screen.locator('section[aria-label="Autos"]');
+  await expect(shown(autos, '.cargando[role="status"]')).toBeVisible();
+  await expect(shownText(screen, 'No se encontraron vehiculos')).toHaveCount(0);
+  await expect(autos.locator('ion-infinite-scroll')).toHaveCount(0);
+  release();
+  await expect(vehicleCards(screen)).toHaveCount(PAGE_SIZE);
+  await expect(autos.locator('.cargando')).toHaveCount(0);
+  await expect(autos.locator('ion-infinite-scroll')).toHaveCount(1);
+  await expect(shownText(screen, 'No se encontraron vehiculos')).toHaveCount(0);
 });
 
 test('the property segment shows its own list, and pull-to-refresh reloads it once', async ({ page }) => {
@@ -61,13 +170,20 @@ test('the property segment shows its own list, and pull-to-refresh reloads it on
   await segment(screen, 'inmuebles').click();
   await expect(propertyCards(screen).first()).toBeVisible();
   await expect(vehicleCards(screen)).toHaveCount(0);
-  const before = await propertyCards(screen).allTextContents();
-
-  const asked = listRequest(page, 'inmueble', 1);
+  // Other journeys publish properties on the same server meanwhile: the refresh must show page 1 as
+  // the server answers it now, which need not be the page shown before.
+  const reloaded = listResponse(page, 'inmueble', 1);
   await pull(page, screen);
-  await asked;
+  const first = await reloaded;
   await expect(shownText(screen, 'Actualizando...')).toHaveCount(0, { timeout: 5000 });
-  await expect.poll(() => propertyCards(screen).allTextContents()).toEqual(before);
+  await expect.poll(() => propertyCards(screen).locator('.titulo').allTextContents()).toEqual(first.map(title));
+  // Reloaded once: no second page-1 request came after it.
+  const asked: string[] = [];
+  page.on('request', (req) => {
+    if (isListRequest(req, 'inmueble', 1)) asked.push(req.url());
+  });
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([]);
 
   await segment(screen, 'autos').click();
   await expect(vehicleCards(screen)).toHaveCount(PAGE_SIZE);
@@ -113,6 +229,36 @@ test('a signed-in buyer stars a vehicle and the star is still there after a relo
   // And a second tap takes it away again.
   await again.click();
   await expect(again).toHaveAttribute('data-icono', 'ios-star-outline');
+});
+
+test('a second tap while a star waits for its reply sends nothing, and no overlay stays', async ({ page, request }) => {
+  const { storage } = await newUser(request, { prefix: 'buscar2', nombre: 'Berta', apellido: 'Solís' });
+  const screen = await openSearch(page, storage);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const toggles: string[] = [];
+  await page.route(
+    (url) => url.pathname === '/ws/save_favorite',
+    async (route) => {
+      toggles.push(route.request().url());
+      await held;
+      await route.continue();
+    },
+  );
+  const star = vehicleCards(screen).first().locator('.estrella');
+  await expect(star).toHaveAttribute('data-icono', 'ios-star-outline');
+  await star.click();
+  await expect(star).toHaveAttribute('aria-busy', 'true');
+  // The overlay covers the card: the second tap reaches the star through the page script.
+  await star.evaluate((el) => (el as HTMLElement).click());
+  release();
+  await expect(star).toHaveAttribute('data-icono', 'ios-star');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(toggles).toHaveLength(1);
+  // The tab bar and the screen are usable: the next tap toggles back.
+  await star.click();
+  await expect(star).toHaveAttribute('data-icono', 'ios-star-outline');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
 test('the seller picture opens the seller profile, and it closes again', async ({ page }) => {
