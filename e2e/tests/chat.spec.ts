@@ -63,7 +63,7 @@ test('a buyer writes from the listing detail; a chat notice takes the seller to 
   const room = shown(page, 'page-chatroom');
   await expect(room.locator('ion-title')).toHaveText(seller);
   await expect(room.locator('.resumen .nombre')).toHaveText(`${listing.marca} ${listing.modelo}`);
-  await expect(room.locator('.resumen .precio')).toHaveText(/^\$\d{1,3}(,\d{3})*(\.\d+)?$/);
+  await expect(room.locator('.resumen .precio')).toHaveText(/^(US)?\$\d{1,3}(,\d{3})*(\.\d+)?$/);
   await expect(room.locator('.burbuja')).toHaveCount(0);
   const question = `¿Sigue disponible? ${buyer.name}`;
   await send(room, question);

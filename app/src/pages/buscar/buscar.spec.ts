@@ -115,6 +115,13 @@ describe('Buscar', () => {
   }
 
   const ids = (list: { used_id: unknown }[]) => list.map((p) => p.used_id);
+
+  /** Lets `n` animation frames pass (the cards beyond the first screenful are drawn one per frame). */
+  async function cuadros(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await flush();
+    fixture.detectChanges();
+  }
   const visible = (): HTMLElement => fixture.nativeElement.querySelector(`section:not([hidden])`);
 
   describe('first pages', () => {
@@ -452,18 +459,21 @@ describe('Buscar', () => {
       ['Gracias, la unidad se eliminó de tus favoritos', 'yes', 'ios-star-outline', 'no'],
       ['Gracias, la unidad se agregó a tus favoritos ', 'no', 'ios-star-outline', 'no'],
       ['Gracias, el anuncio se agregó a tus favoritos', 'no', 'ios-star-outline', 'no'],
-    ])('code 200 "%s" on a vehicle with fav %s: star %s and fav %s, no toast', async (mensaje, fav, icono, favDespues) => {
-      await conPrimerasPaginas([auto(1, { fav })], [], '17');
-      const pub = screen.items[0];
-      void screen.agregarFavoritos(pub);
-      await flush();
-      expect(ws.ultima('addToFavoritos').args).toEqual([1, '17']);
-      await ws.ultima('addToFavoritos').responder(200, mensaje);
-      expect(pub.icono).toBe(icono);
-      // fav follows the star, so the detail (which computes its star from fav) shows the same.
-      expect(pub.fav).toBe(favDespues);
-      expect(eventos).toEqual(['loading', 'loading closed']);
-    });
+    ])(
+      'code 200 "%s" on a vehicle with fav %s: star %s and fav %s, no toast',
+      async (mensaje, fav, icono, favDespues) => {
+        await conPrimerasPaginas([auto(1, { fav })], [], '17');
+        const pub = screen.items[0];
+        void screen.agregarFavoritos(pub);
+        await flush();
+        expect(ws.ultima('addToFavoritos').args).toEqual([1, '17']);
+        await ws.ultima('addToFavoritos').responder(200, mensaje);
+        expect(pub.icono).toBe(icono);
+        // fav follows the star, so the detail (which computes its star from fav) shows the same.
+        expect(pub.fav).toBe(favDespues);
+        expect(eventos).toEqual(['loading', 'loading closed']);
+      },
+    );
 
     it.each([
       ['code 500', (l: Llamada) => l.responder(500, 'Usuario no válido'), 'toast error: Usuario no válido'],
@@ -651,6 +661,72 @@ describe('Buscar', () => {
     });
   });
 
+  describe('drawing the cards as they come', () => {
+    const dibujadas = () => visible().querySelectorAll('.tarjeta').length;
+    const scrollOff = () => (visible().querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled;
+
+    it('a page draws its first screenful with the reply, then one card per frame; the infinite scroll waits', async () => {
+      await conPrimerasPaginas(
+        [1, 2, 3, 4, 5, 6, 7].map((id) => auto(id)),
+        [],
+      );
+      expect(ids(screen.items)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      expect(dibujadas()).toBe(4);
+      expect(scrollOff()).toBe(true);
+      await cuadros(1);
+      expect(dibujadas()).toBe(5);
+      await cuadros(2);
+      expect(dibujadas()).toBe(7);
+      expect(scrollOff()).toBe(false);
+    });
+
+    it('the scroll of an appended page is told it is complete only once its cards are drawn', async () => {
+      await conPrimerasPaginas([auto(1)], []);
+      const s = scroll();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      screen.doInfinite(s);
+      vi.advanceTimersByTime(500);
+      vi.useRealTimers();
+      await ws.ultima('getAutosList').responder(200, sem(...[2, 3, 4, 5, 6].map((id) => auto(id))));
+      fixture.detectChanges();
+      expect(dibujadas()).toBe(4);
+      expect(s.complete).not.toHaveBeenCalled();
+      await cuadros(2);
+      expect(dibujadas()).toBe(6);
+      await flush();
+      expect(s.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('a list put in place of another starts again from its first screenful', async () => {
+      await conPrimerasPaginas(
+        [1, 2, 3, 4, 5, 6].map((id) => auto(id)),
+        [],
+      );
+      await cuadros(3);
+      expect(dibujadas()).toBe(6);
+      screen.getItems('versa');
+      await ws
+        .ultima('searchByField')
+        .responder(200, fulltext(5, Object.fromEntries([0, 1, 2, 3, 4].map((i) => [String(i), auto(20 + i)]))));
+      fixture.detectChanges();
+      expect(dibujadas()).toBe(4);
+      await cuadros(1);
+      expect(dibujadas()).toBe(5);
+    });
+
+    it('the segment shown is drawn first', async () => {
+      crear();
+      screen.segmentChanged('inmuebles');
+      await ws.ultima('getAutosList').responder(200, sem(...[1, 2, 3, 4, 5, 6].map((id) => auto(id))));
+      await ws.ultima('getInmueblesList').responder(200, sem(...[7, 8, 9, 10, 11].map((id) => inmueble(id))));
+      fixture.detectChanges();
+      await cuadros(1);
+      expect(screen.dibujadas).toEqual({ autos: 4, inmuebles: 5 });
+      await cuadros(2);
+      expect(screen.dibujadas).toEqual({ autos: 6, inmuebles: 5 });
+    });
+  });
+
   describe('pictures', () => {
     const cargas = () =>
       [...visible().querySelectorAll('.foto img')].map((img) =>
@@ -658,7 +734,11 @@ describe('Buscar', () => {
       );
 
     it('the first screenful of vehicles loads at once, the first before all; the rest wait until near', async () => {
-      await conPrimerasPaginas([1, 2, 3, 4, 5, 6].map((id) => auto(id)), [inmueble(7), inmueble(8)]);
+      await conPrimerasPaginas(
+        [1, 2, 3, 4, 5, 6].map((id) => auto(id)),
+        [inmueble(7), inmueble(8)],
+      );
+      await cuadros(4);
       expect(cargas()).toEqual(['eager high', 'eager', 'eager', 'eager', 'lazy', 'lazy']);
       // The property segment is hidden at start: its pictures wait until it is shown.
       screen.segmentChanged('inmuebles');

@@ -82,6 +82,12 @@ const WAIT_NEXT_PAGE_MS = 500;
 const REFRESH_MS = 2000;
 /** Cards on a 390x844 phone's first screen: their pictures load at once, the rest when near. */
 export const PRIMERA_PANTALLA = 4;
+/**
+ * Cards drawn per frame beyond the first screenful: a page of ten arriving at once would be one
+ * long frame on a slow phone (about 150 ms at a 4x slower CPU); two by two, each frame stays short.
+ */
+export const TARJETAS_POR_CUADRO = 1;
+const SEGMENTOS: readonly Segmento[] = ['autos', 'inmuebles'];
 
 /** The search tab: vehicles and properties, page by page, as cards. */
 @Component({
@@ -134,6 +140,8 @@ export class Buscar implements OnInit, OnDestroy {
   isBusquedaAvanzada = false;
   /** Read once: signing in or out replaces the whole tab frame, and this screen with it. */
   readonly myUserID: string | null = this.sesion.userId;
+  /** How many of each segment's cards are drawn: the list grows on screen a few cards per frame. */
+  readonly dibujadas: Record<Segmento, number> = { autos: 0, inmuebles: 0 };
   /** Where the load of each segment's shown list stands (the loading indicator and the empty text). */
   readonly estado: Record<Segmento, EstadoLista> = { autos: 'cargando', inmuebles: 'cargando' };
 
@@ -152,6 +160,9 @@ export class Buscar implements OnInit, OnDestroy {
    */
   private readonly vuelta: Record<Segmento, number> = { autos: 0, inmuebles: 0 };
   private modalAbierto = false;
+  private cuadro: number | undefined;
+  /** Waiting for a segment's cards to be all drawn. */
+  private readonly esperasDibujo: { segmento: Segmento; listo: () => void }[] = [];
   /** Where the browse pages stand, apart from what the list shows (a search may be shown meanwhile). */
   private readonly estadoPaginas: Record<Segmento, EstadoLista> = { autos: 'cargando', inmuebles: 'cargando' };
   /**
@@ -180,6 +191,72 @@ export class Buscar implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.overlays.closeAll();
+    if (this.cuadro !== undefined) cancelAnimationFrame(this.cuadro);
+    this.cuadro = undefined;
+    for (const { listo } of this.esperasDibujo.splice(0)) listo();
+  }
+
+  // ---- drawing the cards as they come ----
+
+  /**
+   * After a segment's shown list changed: its first screenful is drawn with the change itself,
+   * the rest a few cards per frame (the segment shown first), so no frame builds a whole page.
+   */
+  private dibujar(segmento: Segmento): void {
+    const n = this.lista(segmento).length;
+    if (this.dibujadas[segmento] > n) this.dibujadas[segmento] = n;
+    if (this.dibujadas[segmento] < PRIMERA_PANTALLA) this.dibujadas[segmento] = Math.min(n, PRIMERA_PANTALLA);
+    if (this.dibujadas[segmento] < n) this.siguienteCuadro();
+  }
+
+  private siguienteCuadro(): void {
+    if (this.cuadro !== undefined) return;
+    if (typeof requestAnimationFrame !== 'function') {
+      for (const seg of SEGMENTOS) this.dibujadas[seg] = this.lista(seg).length;
+      return;
+    }
+    this.cuadro = requestAnimationFrame(() => {
+      this.cuadro = undefined;
+      const orden = SEGMENTOS.filter((seg) => seg === this.categoriaSegment).concat(
+        SEGMENTOS.filter((seg) => seg !== this.categoriaSegment),
+      );
+      const seg = orden.find((s) => this.dibujadas[s] < this.lista(s).length);
+      if (seg !== undefined) {
+        this.dibujadas[seg] = Math.min(this.lista(seg).length, this.dibujadas[seg] + TARJETAS_POR_CUADRO);
+      }
+      this.avisarDibujadas();
+      if (orden.some((s) => this.dibujadas[s] < this.lista(s).length)) this.siguienteCuadro();
+    });
+  }
+
+  /**
+   * Settles once every card of the segment is drawn: the infinite scroll is told its page is in only
+   * then, so it does not ask for the next page while the list has not grown on screen yet.
+   */
+  private dibujadas$(segmento: Segmento): Promise<void> {
+    if (this.dibujadas[segmento] >= this.lista(segmento).length || this.cuadro === undefined) {
+      return Promise.resolve();
+    }
+    return new Promise((listo) => this.esperasDibujo.push({ segmento, listo }));
+  }
+
+  private avisarDibujadas(): void {
+    for (let i = this.esperasDibujo.length - 1; i >= 0; i--) {
+      const { segmento, listo } = this.esperasDibujo[i];
+      if (this.dibujadas[segmento] >= this.lista(segmento).length) {
+        this.esperasDibujo.splice(i, 1);
+        listo();
+      }
+    }
+  }
+
+  /** Whether cards of the segment still wait to be drawn (the infinite scroll waits with them). */
+  porDibujar(segmento: Segmento): boolean {
+    return this.dibujadas[segmento] < this.lista(segmento).length;
+  }
+
+  private lista(segmento: Segmento): PublicacionBase[] {
+    return segmento === 'autos' ? this.items : this.inmuebles;
   }
 
   // ---- browse pages ----
@@ -299,6 +376,7 @@ export class Buscar implements OnInit, OnDestroy {
       }
     }
     this.paginasRespondidas(segmento, mostrada, publicaciones.length > 0);
+    if (mostrada) this.dibujar(segmento);
   }
 
   /** A refresh's page 1: the cache becomes that page, so does the shown browse list, and paging starts again. */
@@ -319,6 +397,7 @@ export class Buscar implements OnInit, OnDestroy {
       if (mostrada) this.inmuebles = [...this.inmueblesAll];
     }
     this.paginasRespondidas(segmento, mostrada, publicaciones.length > 0);
+    if (mostrada) this.dibujar(segmento);
   }
 
   private paginasRespondidas(segmento: Segmento, mostrada: boolean, hay: boolean): void {
@@ -350,6 +429,7 @@ export class Buscar implements OnInit, OnDestroy {
         if (segmento === 'autos' && this.paginaActual === page) this.paginaActual = page - 1;
         if (segmento === 'inmuebles' && this.paginaActualInmuebles === page) this.paginaActualInmuebles = page - 1;
       }
+      await this.dibujadas$(segmento);
       scroll.complete();
     }, WAIT_NEXT_PAGE_MS);
   }
@@ -556,6 +636,7 @@ export class Buscar implements OnInit, OnDestroy {
     }
     this.estado[segmento] = 'respondida';
     this.encontrados(segmento, publicaciones.length > 0);
+    this.dibujar(segmento);
   }
 
   private busquedaFallida(segmento: Segmento): void {
@@ -579,6 +660,9 @@ export class Buscar implements OnInit, OnDestroy {
     }
     if (segmento === 'autos') this.items = lista as PublicacionAuto[];
     else this.inmuebles = lista as PublicacionInmueble[];
+    // A list put in place of another is drawn anew, from its first screenful.
+    this.dibujadas[segmento] = 0;
+    this.dibujar(segmento);
   }
 
   private encontrados(segmento: Segmento, hay: boolean): void {
@@ -637,24 +721,27 @@ export class Buscar implements OnInit, OnDestroy {
    * reply's sentence, set on the record that was tapped.
    */
   private async favorito(pub: PublicacionBase, tipo: TipoPublicacion): Promise<void> {
-    await this.toggles.run(async () => {
-      const load = this.overlays.show();
-      const userId = this.sesion.userId;
-      try {
-        const reply =
-          tipo === 'auto'
-            ? await this.webServ.addToFavoritos(pub.used_id, userId)
-            : await this.webServ.addInmuebleToFavoritos(pub.used_id, userId);
-        this.overlays.close(load);
-        console.log(reply);
-        if (isOk(reply.code)) this.marcarEstrella(pub, reply.mensaje, tipo);
-        else this.toastTime(texto(reply.mensaje), 'error');
-      } catch (err) {
-        this.overlays.close(load);
-        console.log(err);
-        this.toastTime('Error de conexión', 'error');
-      }
-    }, clavePublicacion(pub, tipo));
+    await this.toggles.run(
+      async () => {
+        const load = this.overlays.show();
+        const userId = this.sesion.userId;
+        try {
+          const reply =
+            tipo === 'auto'
+              ? await this.webServ.addToFavoritos(pub.used_id, userId)
+              : await this.webServ.addInmuebleToFavoritos(pub.used_id, userId);
+          this.overlays.close(load);
+          console.log(reply);
+          if (isOk(reply.code)) this.marcarEstrella(pub, reply.mensaje, tipo);
+          else this.toastTime(texto(reply.mensaje), 'error');
+        } catch (err) {
+          this.overlays.close(load);
+          console.log(err);
+          this.toastTime('Error de conexión', 'error');
+        }
+      },
+      clavePublicacion(pub, tipo),
+    );
   }
 
   /**

@@ -348,20 +348,23 @@ export class DetalleAuto implements OnInit, AfterViewInit {
   private async favorito(used_id: PublicacionBase['used_id'], tipo: TipoPublicacion): Promise<void> {
     const pub = this.publicacionDetail;
     if (!pub) return;
-    await this.toggles.run(async () => {
-      const userId = this.sesion.userId;
-      try {
-        const reply =
-          tipo === 'auto'
-            ? await this.webServ.addToFavoritos(used_id, userId)
-            : await this.webServ.addInmuebleToFavoritos(used_id, userId);
-        if (!isOk(reply.code)) return;
-        console.log(reply.mensaje);
-        aplicarRespuestaFavorito(pub, reply.mensaje, tipo);
-      } catch (err) {
-        console.log(err);
-      }
-    }, clavePublicacion(pub, tipo));
+    await this.toggles.run(
+      async () => {
+        const userId = this.sesion.userId;
+        try {
+          const reply =
+            tipo === 'auto'
+              ? await this.webServ.addToFavoritos(used_id, userId)
+              : await this.webServ.addInmuebleToFavoritos(used_id, userId);
+          if (!isOk(reply.code)) return;
+          console.log(reply.mensaje);
+          aplicarRespuestaFavorito(pub, reply.mensaje, tipo);
+        } catch (err) {
+          console.log(err);
+        }
+      },
+      clavePublicacion(pub, tipo),
+    );
   }
 }
 

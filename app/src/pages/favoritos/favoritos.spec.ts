@@ -283,29 +283,34 @@ describe('Favoritos', () => {
     it.each<['autos' | 'inmuebles', string, Operacion]>([
       ['autos', 'Eliminar este auto de tus favoritos', 'addToFavoritos'],
       ['inmuebles', 'Eliminar este Inmueble de tus favoritos', 'addInmuebleToFavoritos'],
-    ])('%s: the star asks first; "Eliminar" toggles and a reply that it was removed takes the card away', async (seg, title, op) => {
-      crear();
-      await entrar([auto(1), auto(2)], [inmueble(7), inmueble(8)]);
-      segmento(seg);
-      await tocarEstrella(1);
-      expect(eventos).toEqual([`alert "${title}" "" Eliminar`]);
-      expect(nav.push).not.toHaveBeenCalled();
-      confirmar(true);
-      await flush();
-      const llamada = ws.ultima(op);
-      expect(llamada.args).toEqual([seg === 'autos' ? 2 : 8, '17']);
-      const removed = seg === 'autos' ? screen.items[1] : screen.inmuebles[1];
-      await llamada.responder(
-        200,
-        seg === 'autos' ? 'Gracias, la unidad se eliminó de tus favoritos' : 'Gracias, el anuncio se eliminó de tus favoritos',
-      );
-      fixture.detectChanges();
-      expect(ids(seg === 'autos' ? screen.items : screen.inmuebles)).toEqual([seg === 'autos' ? 1 : 7]);
-      expect(tarjetas().length).toBe(1);
-      expect([removed.fav, removed.icono]).toEqual(['no', 'ios-star-outline']);
-      expect(toasts).toEqual([]);
-      expect(feedback.loading).not.toHaveBeenCalled();
-    });
+    ])(
+      '%s: the star asks first; "Eliminar" toggles and a reply that it was removed takes the card away',
+      async (seg, title, op) => {
+        crear();
+        await entrar([auto(1), auto(2)], [inmueble(7), inmueble(8)]);
+        segmento(seg);
+        await tocarEstrella(1);
+        expect(eventos).toEqual([`alert "${title}" "" Eliminar`]);
+        expect(nav.push).not.toHaveBeenCalled();
+        confirmar(true);
+        await flush();
+        const llamada = ws.ultima(op);
+        expect(llamada.args).toEqual([seg === 'autos' ? 2 : 8, '17']);
+        const removed = seg === 'autos' ? screen.items[1] : screen.inmuebles[1];
+        await llamada.responder(
+          200,
+          seg === 'autos'
+            ? 'Gracias, la unidad se eliminó de tus favoritos'
+            : 'Gracias, el anuncio se eliminó de tus favoritos',
+        );
+        fixture.detectChanges();
+        expect(ids(seg === 'autos' ? screen.items : screen.inmuebles)).toEqual([seg === 'autos' ? 1 : 7]);
+        expect(tarjetas().length).toBe(1);
+        expect([removed.fav, removed.icono]).toEqual(['no', 'ios-star-outline']);
+        expect(toasts).toEqual([]);
+        expect(feedback.loading).not.toHaveBeenCalled();
+      },
+    );
 
     describe('what the reply says', () => {
       const AGREGADO = 'Gracias, la unidad se agregó a tus favoritos';
@@ -342,25 +347,36 @@ describe('Favoritos', () => {
       });
 
       it.each<[string, (l: Llamada) => Promise<void>, string]>([
-        ['added again', (l) => l.responder(200, AGREGADO), 'error: No se pudo eliminar de tus favoritos. Intenta de nuevo.'],
+        [
+          'added again',
+          (l) => l.responder(200, AGREGADO),
+          'error: No se pudo eliminar de tus favoritos. Intenta de nuevo.',
+        ],
         ['refused', (l) => l.responder(500, 'No'), 'error: No'],
         ['lost', (l) => l.fallar(), 'error: Error de conexión.'],
-      ])('added, and the second toggle %s: the card stays with its star lit, and a toast says so', async (_n, answer, toast) => {
-        await eliminarPrimera();
-        await ws.ultima('addToFavoritos').responder(200, AGREGADO);
-        await answer(ws.ultima('addToFavoritos'));
-        fixture.detectChanges();
-        expect(ids(screen.items)).toEqual([1, 2]);
-        expect(screen.items[0].icono).toBe('ios-star');
-        expect(tarjetas()[0].querySelector('.estrella ion-icon')?.getAttribute('name')).toBe('star');
-        expect(ws.de('addToFavoritos')).toHaveLength(2);
-        expect(toasts).toEqual([toast]);
-      });
+      ])(
+        'added, and the second toggle %s: the card stays with its star lit, and a toast says so',
+        async (_n, answer, toast) => {
+          await eliminarPrimera();
+          await ws.ultima('addToFavoritos').responder(200, AGREGADO);
+          await answer(ws.ultima('addToFavoritos'));
+          fixture.detectChanges();
+          expect(ids(screen.items)).toEqual([1, 2]);
+          expect(screen.items[0].icono).toBe('ios-star');
+          expect(tarjetas()[0].querySelector('.estrella ion-icon')?.getAttribute('name')).toBe('star');
+          expect(ws.de('addToFavoritos')).toHaveLength(2);
+          expect(toasts).toEqual([toast]);
+        },
+      );
 
       it.each<[string, (l: Llamada) => Promise<void>, string]>([
         ['refused', (l) => l.responder(500, 'Usuario no válido'), 'error: Usuario no válido'],
         ['a transport failure', (l) => l.fallar(), 'error: Error de conexión.'],
-        ['another sentence', (l) => l.responder(200, 'Listo'), 'error: No se pudo eliminar de tus favoritos. Intenta de nuevo.'],
+        [
+          'another sentence',
+          (l) => l.responder(200, 'Listo'),
+          'error: No se pudo eliminar de tus favoritos. Intenta de nuevo.',
+        ],
       ])('%s: the card stays and a toast says so; the next tap may try again', async (_n, answer, toast) => {
         await eliminarPrimera();
         await answer(ws.ultima('addToFavoritos'));

@@ -163,13 +163,16 @@ export class Favoritos {
   /** A second tap on the same star while its alert is open or its removal runs does nothing. */
   private async confirmar(tipo: TipoPublicacion, pub: PublicacionBase | undefined): Promise<void> {
     if (!pub) return;
-    await this.quitando.run(async () => {
-      const header =
-        tipo === 'auto' ? 'Eliminar este auto de tus favoritos' : 'Eliminar este Inmueble de tus favoritos';
-      if (!(await this.feedback.confirm(header, '', 'Eliminar'))) return;
-      if (tipo === 'auto') await this.agregarFavoritos(pub as PublicacionAuto);
-      else await this.addInmuebleToFavoritos(pub as PublicacionInmueble);
-    }, clavePublicacion(pub, tipo));
+    await this.quitando.run(
+      async () => {
+        const header =
+          tipo === 'auto' ? 'Eliminar este auto de tus favoritos' : 'Eliminar este Inmueble de tus favoritos';
+        if (!(await this.feedback.confirm(header, '', 'Eliminar'))) return;
+        if (tipo === 'auto') await this.agregarFavoritos(pub as PublicacionAuto);
+        else await this.addInmuebleToFavoritos(pub as PublicacionInmueble);
+      },
+      clavePublicacion(pub, tipo),
+    );
   }
 
   /**
@@ -239,7 +242,11 @@ export class Favoritos {
 }
 
 /** The record of the card tapped: the one at its position, when it is the listing tapped. */
-function tomado<T extends PublicacionBase>(lista: T[], used_id: PublicacionBase['used_id'], position: number): T | undefined {
+function tomado<T extends PublicacionBase>(
+  lista: T[],
+  used_id: PublicacionBase['used_id'],
+  position: number,
+): T | undefined {
   const pub = lista[position];
   if (pub && mismaPublicacion(pub, { used_id } as PublicacionBase)) return pub;
   return lista.find((p) => mismaPublicacion(p, { used_id } as PublicacionBase));

@@ -219,7 +219,11 @@ describe('BusquedaAvanzada', () => {
       // A model tapped now goes to step 2 with the brand it belongs to.
       await tocar('.modelos .fila', 0);
       await pasoDosAbierto();
-      expect(appNav.openModal.mock.calls[0][1]).toMatchObject({ marcaId: 10, marcaName: 'Nissan 1', modeloName: 'Versa' });
+      expect(appNav.openModal.mock.calls[0][1]).toMatchObject({
+        marcaId: 10,
+        marcaName: 'Nissan 1',
+        modeloName: 'Versa',
+      });
     });
 
     it('a second brand tap while the models load does nothing: one request, and every overlay closes', async () => {
