@@ -56,6 +56,11 @@ function title(listing: Listing): string {
   return listing.titulo ?? [listing.marca, listing.modelo, listing.ano].join(' ');
 }
 
+/** Waits until every card of the segment is drawn (the list is busy until then). */
+async function drawn(screen: Locator, segment: 'Autos' | 'Inmuebles'): Promise<void> {
+  await expect(screen.locator(`section[aria-label="${segment}"]`)).not.toHaveAttribute('aria-busy', 'true');
+}
+
 async function scrollToTop(screen: Locator): Promise<void> {
   await screen
     .locator('ion-content')
@@ -76,11 +81,16 @@ test('scrolling loads the vehicles page by page, to the third page; a pull then 
   await expect(vehicleCards(screen)).toHaveCount(PAGE_SIZE);
   const listings = await firstPage;
 
-  // The first screenful's pictures load at once, the very first before all; the rest wait.
-  const pictures = shown(screen, 'section[aria-label="Autos"] .foto img');
-  await expect(pictures.first()).toHaveAttribute('fetchpriority', 'high');
-  await expect(pictures.first()).toHaveAttribute('loading', 'eager');
-  await expect(pictures.nth(PAGE_SIZE - 1)).toHaveAttribute('loading', 'lazy');
+  // The first screenful's pictures load at once, the very first before all; the rest wait (a
+  // listing another journey published without pictures shows none).
+  await drawn(screen, 'Autos');
+  const picture = (i: number) => vehicleCards(screen).nth(i).locator('.foto img');
+  if (await picture(0).count()) {
+    await expect(picture(0)).toHaveAttribute('fetchpriority', 'high');
+    await expect(picture(0)).toHaveAttribute('loading', 'eager');
+  }
+  if (await picture(1).count()) await expect(picture(1)).toHaveAttribute('loading', 'eager');
+  if (await picture(PAGE_SIZE - 1).count()) await expect(picture(PAGE_SIZE - 1)).toHaveAttribute('loading', 'lazy');
 
   for (const pageNo of [2, 3]) {
     const answered = listResponse(page, 'auto', pageNo);
@@ -89,6 +99,7 @@ test('scrolling loads the vehicles page by page, to the third page; a pull then 
     await expect
       .poll(() => vehicleCards(screen).count(), { message: `cards after page ${pageNo}` })
       .toBeGreaterThan((pageNo - 1) * PAGE_SIZE);
+    await drawn(screen, 'Autos');
   }
   // Every card shows its title and price; a price in US dollars is told apart from pesos.
   const first = vehicleCards(screen).first();
@@ -126,6 +137,7 @@ test('a pull at the end of the list brings page 1 back, and no empty text shows 
     const answered = listResponse(page, 'inmueble', pageNo);
     await scrollToEnd(screen);
     if ((await answered).length === 0) break;
+    await drawn(screen, 'Inmuebles');
   }
   await expect(propertyCards(screen).first()).toBeAttached();
   await expect(shownText(screen, 'No se encontraron Inmuebles')).toHaveCount(0);

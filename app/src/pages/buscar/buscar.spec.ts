@@ -663,21 +663,21 @@ describe('Buscar', () => {
 
   describe('drawing the cards as they come', () => {
     const dibujadas = () => visible().querySelectorAll('.tarjeta').length;
-    const scrollOff = () => (visible().querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled;
+    const ocupada = () => visible().getAttribute('aria-busy');
 
-    it('a page draws its first screenful with the reply, then one card per frame; the infinite scroll waits', async () => {
+    it('a page draws its first screenful with the reply, then one card per frame, the list busy meanwhile', async () => {
       await conPrimerasPaginas(
         [1, 2, 3, 4, 5, 6, 7].map((id) => auto(id)),
         [],
       );
       expect(ids(screen.items)).toEqual([1, 2, 3, 4, 5, 6, 7]);
       expect(dibujadas()).toBe(4);
-      expect(scrollOff()).toBe(true);
+      expect(ocupada()).toBe('true');
       await cuadros(1);
       expect(dibujadas()).toBe(5);
       await cuadros(2);
       expect(dibujadas()).toBe(7);
-      expect(scrollOff()).toBe(false);
+      expect(ocupada()).toBeNull();
     });
 
     it('the scroll of an appended page is told it is complete only once its cards are drawn', async () => {

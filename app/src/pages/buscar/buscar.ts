@@ -250,7 +250,7 @@ export class Buscar implements OnInit, OnDestroy {
     }
   }
 
-  /** Whether cards of the segment still wait to be drawn (the infinite scroll waits with them). */
+  /** Whether cards of the segment still wait to be drawn (the list is busy meanwhile). */
   porDibujar(segmento: Segmento): boolean {
     return this.dibujadas[segmento] < this.lista(segmento).length;
   }
