@@ -16,6 +16,11 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+  // The tab bar fades in over a second when a tab root is entered, which may start after the
+  // wait above: its titles are measured only once it is opaque.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.tabbar.showToolBar')].every((bar) => getComputedStyle(bar).opacity === '1'),
+  );
   // Ionic marks a page visible one frame after it is attached.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }

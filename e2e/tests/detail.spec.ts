@@ -14,13 +14,15 @@ interface Listing {
 
 /**
  * Opens the search tab on `segment` and returns its screen with the first listing as the app
- * received it (read from the very reply that filled the list).
+ * received it (read from the very reply that filled the list), or the first one with pictures of
+ * its own: other journeys publish listings without any, at the head of the list.
  */
 async function openSearch(
   page: Page,
   storage: Record<string, string>,
   segment: 'autos' | 'inmuebles',
-): Promise<{ screen: Locator; first: Listing }> {
+  withPictures = false,
+): Promise<{ screen: Locator; first: Listing; card: Locator }> {
   const kind = segment === 'autos' ? 'auto' : 'inmueble';
   const firstPage = page.waitForResponse((res) => {
     const url = new URL(res.url());
@@ -29,11 +31,17 @@ async function openSearch(
   await openApp(page, storage);
   await shown(page, 'ion-tab-button').filter({ hasText: 'Buscar' }).click();
   const reply = (await (await firstPage).json()) as { mensaje: string };
-  const [first] = (JSON.parse(reply.mensaje) as { sem: Listing[] }).sem;
+  const { sem } = JSON.parse(reply.mensaje) as { sem: Listing[] };
+  const index = withPictures
+    ? sem.findIndex((l) => typeof l.image === 'object' && l.image && Object.keys(l.image).length > 0)
+    : 0;
+  expect(index, 'a listing with pictures on page 1').toBeGreaterThanOrEqual(0);
+  const first = sem[index];
   const screen = shown(page, 'page-buscar');
   if (segment === 'inmuebles') await shown(screen, 'ion-segment-button[value="inmuebles"]').click();
-  await expect(cards(screen, segment).first()).toBeVisible();
-  return { screen, first };
+  const card = cards(screen, segment).nth(index);
+  await expect(card).toBeVisible();
+  return { screen, first, card };
 }
 
 function cards(screen: Locator, segment: 'autos' | 'inmuebles'): Locator {
@@ -46,12 +54,12 @@ test('a buyer opens a vehicle: pictures, data and seller; the star set there sho
   page,
   request,
 }) => {
-  const { screen, first } = await openSearch(
+  const { first, card } = await openSearch(
     page,
     (await newUser(request, { prefix: 'detalle', nombre: 'Diana', apellido: 'Lara' })).storage,
     'autos',
+    true,
   );
-  const card = cards(screen, 'autos').first();
   await expect(card.locator('.estrella')).toHaveAttribute('data-icono', 'ios-star-outline');
   await card.locator('.titulo').click();
 
