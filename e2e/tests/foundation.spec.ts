@@ -34,8 +34,17 @@ async function recordScreenHooks(page: Page): Promise<void> {
   });
 }
 
-async function takeScreenHooks(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { screenHooks: string[] }).screenHooks.splice(0));
+/** The hooks recorded so far, left in place. */
+async function readScreenHooks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { screenHooks: string[] }).screenHooks.slice());
+}
+
+/** Takes the first `count` hooks recorded (all of them unless told). */
+async function takeScreenHooks(page: Page, count?: number): Promise<string[]> {
+  return page.evaluate(
+    (n) => (window as unknown as { screenHooks: string[] }).screenHooks.splice(0, n ?? Infinity),
+    count,
+  );
 }
 
 test('a fresh start shows the sign-in choice', async ({ page }) => {
@@ -99,28 +108,29 @@ test('every tab switch makes the screen left leave and the screen shown enter, o
     'page-mis-autos ionViewDidEnter',
   ]);
 
-  const switchTo = async (title: string, screen: string): Promise<string[]> => {
+  // The hooks arrive after the screen shows; whatever comes later is left for the next switch to meet.
+  const switchTo = async (title: string, screen: string, hooks: string[]): Promise<void> => {
     await tabButton(page, title).click();
     await expect(shown(page, screen)).toHaveCount(1);
-    await page.waitForTimeout(500);
-    return takeScreenHooks(page);
+    await expect.poll(() => readScreenHooks(page)).toEqual(hooks);
+    await takeScreenHooks(page, hooks.length);
   };
 
   // A first visit: the tab's root is created, its own stack runs its enter hooks.
-  expect(await switchTo('Buscar', 'page-buscar')).toEqual([
+  await switchTo('Buscar', 'page-buscar', [
     'page-mis-autos ionViewWillLeave',
     'page-buscar ionViewWillEnter',
     'page-buscar ionViewDidEnter',
     'page-mis-autos ionViewDidLeave',
   ]);
   // A return: the layer runs them, as Ionic does not on a tab switch.
-  expect(await switchTo('Publicaciones', 'page-mis-autos')).toEqual([
+  await switchTo('Publicaciones', 'page-mis-autos', [
     'page-buscar ionViewWillLeave',
     'page-mis-autos ionViewWillEnter',
     'page-buscar ionViewDidLeave',
     'page-mis-autos ionViewDidEnter',
   ]);
-  expect(await switchTo('Buscar', 'page-buscar')).toEqual([
+  await switchTo('Buscar', 'page-buscar', [
     'page-mis-autos ionViewWillLeave',
     'page-buscar ionViewWillEnter',
     'page-mis-autos ionViewDidLeave',
@@ -149,9 +159,15 @@ for (const width of [360, 390]) {
 test('a chat notice on the sign-in choice, where no tabs are shown, asks nothing', async ({ page }) => {
   await openApp(page);
   await expect(shown(page, 'page-login')).toHaveCount(1);
+  // The app logs each push message as it handles it; an alert it asked for would be on screen a frame later.
+  const handled: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('mensaje push')) handled.push(message.text());
+  });
   await pushMessage(page, { tipo: 'chat', wasTapped: false });
   await pushMessage(page, { tipo: 'chat', wasTapped: true });
-  await page.waitForTimeout(300);
+  await expect.poll(() => handled.length).toBe(2);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
   await expect(shown(page, 'ion-alert')).toHaveCount(0);
   await expect(shown(page, 'page-login')).toHaveCount(1);
 });

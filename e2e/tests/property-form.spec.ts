@@ -170,7 +170,8 @@ test('a seller publishes a house for sale through the six slides, each checked b
   const saved = page.waitForResponse((res) => new URL(res.url()).pathname === '/ws/inmuebles/add');
   const reloaded = page.waitForRequest((req) => new URL(req.url()).pathname === '/ws/mispublicaciones');
   await headerButton(form, 'Guardar').click();
-  await page.waitForTimeout(200);
+  // The second tap comes while the first save is on its way.
+  await expect.poll(() => adds).toBe(1);
   await headerButton(form, 'Guardar').click({ force: true });
   expect(String(((await (await saved).json()) as { code: unknown }).code)).toBe('200');
   await reloaded;
@@ -301,8 +302,9 @@ test('the slides move forward only through the checked button, and back by hand 
   const form = await openNewForm(page, tab);
   const heading = () => activeSlide(form).locator('ion-list-header').first();
 
+  const slides = form.locator('swiper-container');
   const drag = async (dx: number) => {
-    const box = (await form.locator('swiper-container').boundingBox())!;
+    const box = (await slides.boundingBox())!;
     const y = box.y + box.height - 120;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, y);
@@ -310,7 +312,10 @@ test('the slides move forward only through the checked button, and back by hand 
     await page.mouse.move(x + dx / 2, y, { steps: 5 });
     await page.mouse.move(x + dx, y, { steps: 5 });
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    // The slide moves on, or springs back, in a transition: the check comes once it has ended.
+    await expect
+      .poll(() => slides.evaluate((el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating))
+      .toBe(false);
   };
 
   await activeSlide(form).locator('ion-radio', { hasText: 'Departamento' }).click();
