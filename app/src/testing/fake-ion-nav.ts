@@ -1,3 +1,4 @@
+import type { ViewController } from '@ionic/core';
 import { vi } from 'vitest';
 
 export interface FakeView {
@@ -15,8 +16,8 @@ export class FakeIonNav {
   readonly pushes: { component: unknown; params: Record<string, unknown> }[] = [];
   pops = 0;
 
-  readonly push = vi.fn(async (component: unknown, params: Record<string, unknown> = {}): Promise<boolean> => {
-    this.pushes.push({ component, params });
+  readonly push = vi.fn(async (component: unknown, params?: Record<string, unknown> | null): Promise<boolean> => {
+    this.pushes.push({ component, params: params ?? {} });
     this.views.push({ component });
     return true;
   });
@@ -32,7 +33,8 @@ export class FakeIonNav {
     return true;
   }
 
-  async getByIndex(index: number): Promise<FakeView | undefined> {
-    return this.views[index];
+  /** The view at `index`, with only the fields a screen reads (`component`, `element`). */
+  async getByIndex(index: number): Promise<ViewController | undefined> {
+    return this.views[index] as ViewController | undefined;
   }
 }

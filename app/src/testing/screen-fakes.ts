@@ -6,14 +6,17 @@ import { AppNav, ModalContext } from '../navigation/app-nav';
 import { Feedback } from '../services/feedback';
 import { WebServ } from '../services/web-serv';
 
+/** A stand-in for `T`: any of its members, with their own types. */
+export type FakeOf<T> = { [K in keyof T]?: T[K] };
+
 /** The stand-ins a screen's test puts in place of the app's services; any left out stays real. */
 export interface ScreenFakes {
-  feedback?: unknown;
-  nav?: unknown;
-  appNav?: unknown;
-  modal?: unknown;
+  feedback?: FakeOf<Feedback>;
+  nav?: FakeOf<IonNav>;
+  appNav?: FakeOf<AppNav>;
+  modal?: FakeOf<ModalContext>;
   /** The app-wide `WebServ`, for screens that do not bring their own. */
-  webServ?: unknown;
+  webServ?: FakeOf<WebServ>;
   /** Anything else, the platform fakes for instance. */
   providers?: (Provider | EnvironmentProviders)[];
 }
@@ -35,7 +38,7 @@ export function screenProviders(fakes: ScreenFakes = {}): (Provider | Environmen
 
 export interface CreateScreenOptions {
   /** The screen's own `WebServ` (screens list it in their providers). */
-  web?: unknown;
+  web?: FakeOf<WebServ>;
   /** Navigation parameters, set as inputs before the view is built. */
   params?: Record<string, unknown>;
 }

@@ -1,6 +1,6 @@
 import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { FakeWebServ, Llamada } from '../../testing/fake-web-serv';
+import { FakeWebServ, Request } from '../../testing/fake-web-serv';
 import { mountScreen } from '../../testing/screen-fakes';
 import { Perfil } from '../perfil/perfil';
 import { Chat } from './chat';
@@ -67,8 +67,8 @@ describe('Chat', () => {
   /** The tab becomes active and both lists answer. */
   async function entrar(compras: object[], prospectos: object[]): Promise<void> {
     screen.ionViewDidEnter();
-    await ws.ultima('mymessages').responder(200, lista(...compras));
-    await ws.ultima('whowritesme').responder(200, lista(...prospectos));
+    await ws.last('mymessages').reply(200, lista(...compras));
+    await ws.last('whowritesme').reply(200, lista(...prospectos));
     fixture.detectChanges();
   }
 
@@ -89,13 +89,13 @@ describe('Chat', () => {
   describe('entry', () => {
     it('each entry shows the tab bar and asks for both lists with the id stored at creation', () => {
       crear('17');
-      expect(ws.llamadas).toEqual([]);
+      expect(ws.requests).toEqual([]);
       localStorage.setItem('plixo_user_id', '99');
       screen.ionViewDidEnter();
       expect(tabbar.classList.contains('showToolBar')).toBe(true);
       expect(tabbar.classList.contains('hideToolBar')).toBe(false);
       screen.ionViewDidEnter();
-      expect(ws.llamadas.map((l) => [l.op, ...l.args])).toEqual([
+      expect(ws.requests.map((l) => [l.op, ...l.args])).toEqual([
         ['mymessages', '17'],
         ['whowritesme', '17'],
         ['mymessages', '17'],
@@ -106,28 +106,28 @@ describe('Chat', () => {
     it('a visitor without a stored user asks with no id', () => {
       crear(null);
       screen.ionViewDidEnter();
-      expect(ws.llamadas.map((l) => l.args[0])).toEqual([null, null]);
+      expect(ws.requests.map((l) => l.args[0])).toEqual([null, null]);
     });
 
     it('replies in either order fill their own list, whichever segment is shown', async () => {
       crear();
       screen.ionViewDidEnter();
-      await ws.ultima('whowritesme').responder(200, lista(resumen(2), resumen(3)));
-      await ws.ultima('mymessages').responder('200', lista(resumen(1)));
+      await ws.last('whowritesme').reply(200, lista(resumen(2), resumen(3)));
+      await ws.last('mymessages').reply('200', lista(resumen(1)));
       expect(screen.whoWritesMe.map((r) => r.message.conversation_id)).toEqual(['2', '3']);
       expect(screen.myMessages.map((r) => r.message.conversation_id)).toEqual(['1']);
     });
 
-    it.each<[string, (l: Llamada) => Promise<void>]>([
-      ['another code', (l) => l.responder(500, 'Error')],
-      ['a transport failure', (l) => l.fallar()],
-      ['a payload that is no list', (l) => l.responder(200, 'no es json')],
+    it.each<[string, (l: Request) => Promise<void>]>([
+      ['another code', (l) => l.reply(500, 'Error')],
+      ['a transport failure', (l) => l.fail()],
+      ['a payload that is no list', (l) => l.reply(200, 'no es json')],
     ])('after %s a list keeps the rows of the last entry', async (_name, answer) => {
       crear();
       await entrar([resumen(1)], [resumen(2)]);
       screen.ionViewDidEnter();
-      await answer(ws.ultima('mymessages'));
-      await ws.ultima('whowritesme').responder(200, '[]');
+      await answer(ws.last('mymessages'));
+      await ws.last('whowritesme').reply(200, '[]');
       expect(screen.myMessages.length).toBe(1);
       expect(screen.whoWritesMe).toEqual([]);
     });
@@ -138,8 +138,8 @@ describe('Chat', () => {
       fixture.detectChanges();
       // Still loading: no claim that there are no messages.
       expect(dom().querySelector('.vacio')).toBeNull();
-      await ws.ultima('mymessages').fallar();
-      await ws.ultima('whowritesme').fallar();
+      await ws.last('mymessages').fail();
+      await ws.last('whowritesme').fail();
       fixture.detectChanges();
       expect(feedback.toast.mock.calls).toEqual([['Error de conexión', 'error']]);
       expect(dom().querySelector('.vacio')).toBeNull();

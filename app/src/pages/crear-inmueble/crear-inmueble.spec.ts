@@ -124,9 +124,9 @@ describe('CrearInmueblePage', () => {
   /** The first load answered: amenities, categories and states. */
   async function abrirCargado(inmuebleEdit?: PublicacionInmueble, specs: object[] = []): Promise<void> {
     abrir(inmuebleEdit);
-    await ws.ultima('getSpecsInmuebles').responder(200, json(...specs));
-    await ws.ultima('getTiposInmuebles').responder(200, json(...CATEGORIAS.map((c) => ({ ...c }))));
-    await ws.ultima('getStates').responder(200, json(...ESTADOS));
+    await ws.last('getSpecsInmuebles').reply(200, json(...specs));
+    await ws.last('getTiposInmuebles').reply(200, json(...CATEGORIAS.map((c) => ({ ...c }))));
+    await ws.last('getStates').reply(200, json(...ESTADOS));
     fixture.detectChanges();
   }
 
@@ -135,7 +135,7 @@ describe('CrearInmueblePage', () => {
 
   async function elegir(nombreCategoria: string, nombreTipo?: string, tipos: object[] = VENTA_RENTA): Promise<void> {
     screen.elegirCategoria(categoria(nombreCategoria));
-    await ws.ultima('getVentaRentaInmuebles').responder(200, json(...tipos));
+    await ws.last('getVentaRentaInmuebles').reply(200, json(...tipos));
     if (nombreTipo) screen.elegirVentaRenta(tipo(nombreTipo));
     fixture.detectChanges();
   }
@@ -212,7 +212,7 @@ describe('CrearInmueblePage', () => {
       ['edit', listado(), 'Editar Inmueble'],
     ])('%s mode: asks for amenities, categories and states, with its own title', (_modo, edit, titulo) => {
       abrir(edit);
-      expect(ws.llamadas.map((l) => [l.op, ...l.args])).toEqual([
+      expect(ws.requests.map((l) => [l.op, ...l.args])).toEqual([
         ['getSpecsInmuebles'],
         ['getTiposInmuebles'],
         ['getStates'],
@@ -231,9 +231,9 @@ describe('CrearInmueblePage', () => {
 
     it('a catalogue reply that is no list, or a failure, leaves its list as it was', async () => {
       abrir();
-      await ws.ultima('getTiposInmuebles').responder(500, 'Error en el servidor');
-      await ws.ultima('getSpecsInmuebles').fallar();
-      await ws.ultima('getStates').responder(200, '{"no": "lista"}');
+      await ws.last('getTiposInmuebles').reply(500, 'Error en el servidor');
+      await ws.last('getSpecsInmuebles').fail();
+      await ws.last('getStates').reply(200, '{"no": "lista"}');
       expect([screen.tipos_inmuebles, screen.cuentaConServicios, screen.estados]).toEqual([[], [], []]);
       await adelante();
       expect(slide()).toBe(0);
@@ -252,7 +252,7 @@ describe('CrearInmueblePage', () => {
       await adelante();
       screen.elegirCategoria(categoria('Casas'));
       await adelante();
-      await ws.ultima('getVentaRentaInmuebles').responder(200, json(...VENTA_RENTA));
+      await ws.last('getVentaRentaInmuebles').reply(200, json(...VENTA_RENTA));
       await adelante();
       expect(feedback.eventos).toEqual([
         'alert Tipo de Inmueble: Por favor capture el tipo de Inmueble [OK]',
@@ -269,7 +269,7 @@ describe('CrearInmueblePage', () => {
     it('a category sets the code and asks for its kinds; a kind sets the kind', async () => {
       await abrirCargado();
       await elegir('Bodegas', 'renta');
-      expect(ws.ultima('getVentaRentaInmuebles').args).toEqual(['BO']);
+      expect(ws.last('getVentaRentaInmuebles').args).toEqual(['BO']);
       expect([screen.inmueble.tipo, screen.inmueble.inmueble_type, screen.isRenta]).toEqual(['BO', 'renta', true]);
       expect(screen.elementosAmostrar).toEqual({ casas: false, bodegas: true, generico: true });
       expect(screen.tipoventarenta.map((k) => k.seleccionado)).toEqual([false, true]);
@@ -288,7 +288,7 @@ describe('CrearInmueblePage', () => {
         ['renta', false],
       ]);
       expect([screen.tipoElegido, screen.isRenta]).toEqual([false, false]);
-      await ws.ultima('getVentaRentaInmuebles').responder(200, json({ type: 'venta' }, { type: 'renta' }));
+      await ws.last('getVentaRentaInmuebles').reply(200, json({ type: 'venta' }, { type: 'renta' }));
       expect(screen.tipoElegido).toBe(false);
     });
 
@@ -296,9 +296,9 @@ describe('CrearInmueblePage', () => {
       await abrirCargado();
       screen.elegirCategoria(categoria('Casas'));
       screen.elegirCategoria(categoria('Departamento'));
-      const [casas, depto] = ws.de('getVentaRentaInmuebles');
-      await depto.responder(200, json({ type: 'venta' }));
-      await casas.responder(200, json({ type: 'venta' }, { type: 'renta' }));
+      const [casas, depto] = ws.of('getVentaRentaInmuebles');
+      await depto.reply(200, json({ type: 'venta' }));
+      await casas.reply(200, json({ type: 'venta' }, { type: 'renta' }));
       expect(screen.tipoventarenta.map((k) => k.type)).toEqual(['venta']);
     });
 
@@ -519,7 +519,7 @@ describe('CrearInmueblePage', () => {
 
     it('a saved toggle shows as the listing delivered it', async () => {
       await abrirCargado(listado({ tipo: 'Bodegas', inmueble_type: 'venta' }));
-      await ws.ultima('getVentaRentaInmuebles').responder(200, json(...VENTA_RENTA));
+      await ws.last('getVentaRentaInmuebles').reply(200, json(...VENTA_RENTA));
       fixture.detectChanges();
       expect([toggleDe('Soporte de piso').checked, toggleDe('Plataformas para trailers').checked]).toEqual([
         true,
@@ -532,8 +532,8 @@ describe('CrearInmueblePage', () => {
       expect(screen.tipos_inmuebles.map((c) => c.seleccionado)).toEqual([true, false, false, false]);
       expect(screen.inmueble.tipo).toBe('CA');
       expect(screen.tipoElegido).toBe(false);
-      expect(ws.ultima('getVentaRentaInmuebles').args).toEqual(['CA']);
-      await ws.ultima('getVentaRentaInmuebles').responder(200, json(...VENTA_RENTA));
+      expect(ws.last('getVentaRentaInmuebles').args).toEqual(['CA']);
+      await ws.last('getVentaRentaInmuebles').reply(200, json(...VENTA_RENTA));
       expect([screen.inmueble.inmueble_type, screen.isRenta, screen.tipoElegido]).toEqual(['renta', true, true]);
       await adelante();
       expect(slide()).toBe(1);
@@ -544,10 +544,10 @@ describe('CrearInmueblePage', () => {
       ['does not offer it', [{ type: 'venta' }], false],
     ])('another category chooses the listing’s kind again when it %s', async (_c, tipos, elegido) => {
       await abrirCargado(listado());
-      await ws.ultima('getVentaRentaInmuebles').responder(200, json(...VENTA_RENTA));
+      await ws.last('getVentaRentaInmuebles').reply(200, json(...VENTA_RENTA));
       screen.elegirCategoria(categoria('Bodegas'));
       expect(screen.tipoElegido).toBe(false);
-      await ws.ultima('getVentaRentaInmuebles').responder(200, json(...tipos));
+      await ws.last('getVentaRentaInmuebles').reply(200, json(...tipos));
       expect(screen.tipoElegido).toBe(elegido);
       expect(screen.isRenta).toBe(elegido);
     });
@@ -555,7 +555,7 @@ describe('CrearInmueblePage', () => {
     it('a category name that matches nothing marks nothing and asks for nothing', async () => {
       await abrirCargado(listado({ tipo: 'Terrenos' }));
       expect(screen.tipos_inmuebles.some((c) => c.seleccionado)).toBe(false);
-      expect(ws.de('getVentaRentaInmuebles')).toEqual([]);
+      expect(ws.of('getVentaRentaInmuebles')).toEqual([]);
       await adelante();
       expect(feedback.eventos).toEqual(['alert Tipo de Inmueble: Por favor capture el tipo de Inmueble [OK]']);
     });
@@ -651,11 +651,11 @@ describe('CrearInmueblePage', () => {
     it('a state picked asks for its cities; the city of another state stays chosen', async () => {
       await abrirCargado();
       screen.elegirEstado('Jalisco');
-      expect(ws.ultima('getCitys').args).toEqual([14]);
-      await ws.ultima('getCitys').responder(200, ciudades('Guadalajara', 'Zapopan'));
+      expect(ws.last('getCitys').args).toEqual([14]);
+      await ws.last('getCitys').reply(200, ciudades('Guadalajara', 'Zapopan'));
       screen.fijar('ciudad', 'Zapopan');
       screen.elegirEstado('Nuevo León');
-      await ws.ultima('getCitys').responder(200, ciudades('Monterrey'));
+      await ws.last('getCitys').reply(200, ciudades('Monterrey'));
       expect(screen.ciudades.map((c) => c.estado)).toEqual(['Monterrey']);
       expect([screen.inmueble.estado, screen.inmueble.ciudad]).toEqual(['Nuevo León', 'Zapopan']);
       expect(screen.checkedForm(4)).toBe(true);
@@ -668,24 +668,24 @@ describe('CrearInmueblePage', () => {
       await abrirCargado();
       screen.elegirEstado('Jalisco');
       screen.elegirEstado('Nuevo León');
-      const [jalisco, nl] = ws.de('getCitys');
-      await nl.responder(200, ciudades('Monterrey'));
-      await jalisco.responder(200, ciudades('Guadalajara'));
+      const [jalisco, nl] = ws.of('getCitys');
+      await nl.reply(200, ciudades('Monterrey'));
+      await jalisco.reply(200, ciudades('Guadalajara'));
       expect(screen.ciudades.map((c) => c.estado)).toEqual(['Monterrey']);
     });
 
     it('leaving the photos asks for the cities of the record’s state, and for none without a state', async () => {
       await abrirCargado();
       await avanzarHasta(4);
-      expect(ws.de('getCitys')).toEqual([]);
+      expect(ws.of('getCitys')).toEqual([]);
 
       fixture.destroy();
       ws = webServInmueble();
       TestBed.resetTestingModule();
       await abrirCargado(listado());
-      await ws.ultima('getVentaRentaInmuebles').responder(200, json(...VENTA_RENTA));
+      await ws.last('getVentaRentaInmuebles').reply(200, json(...VENTA_RENTA));
       await avanzarHasta(4);
-      expect(ws.de('getCitys').map((l) => l.args)).toEqual([[14]]);
+      expect(ws.of('getCitys').map((l) => l.args)).toEqual([[14]]);
     });
   });
 
@@ -696,14 +696,14 @@ describe('CrearInmueblePage', () => {
       await flush();
     }
 
-    const enviados = () => ws.llamadas.filter((l) => l.op === 'saveInmueble' || l.op === 'editInmueble');
+    const enviados = () => ws.requests.filter((l) => l.op === 'saveInmueble' || l.op === 'editInmueble');
 
     async function hastaGuardar(edit?: PublicacionInmueble): Promise<void> {
       await abrirCargado(edit, [
         { id_spec: 3, nombre: 'Alberca', spec_nombre: 'Exteriores' },
         { id_spec: 9, nombre: 'Jardín', spec_nombre: 'Exteriores' },
       ]);
-      if (edit) await ws.ultima('getVentaRentaInmuebles').responder(200, json(...VENTA_RENTA));
+      if (edit) await ws.last('getVentaRentaInmuebles').reply(200, json(...VENTA_RENTA));
       await avanzarHasta(5);
       Object.assign(screen.inmueble, { titulo: 'Casa', precio: '1500000', descripcion: 'Amplia' });
     }
@@ -749,7 +749,7 @@ describe('CrearInmueblePage', () => {
         specsString,
         imgs_base_url: imgs,
       });
-      await envio.responder(200, 'Tu inmueble se guardó correctamente.');
+      await envio.reply(200, 'Tu inmueble se guardó correctamente.');
       expect(modal.close).toHaveBeenCalledWith(true);
       expect(feedback.eventos).toEqual([]);
     });
@@ -788,7 +788,7 @@ describe('CrearInmueblePage', () => {
       await guardar();
       expect(enviados()).toHaveLength(1);
       expect((boton('Guardar') as HTMLIonButtonElement).disabled).toBe(true);
-      await enviados()[0].responder(200, 'ok');
+      await enviados()[0].reply(200, 'ok');
       expect(modal.close).toHaveBeenCalledTimes(1);
     });
 
@@ -798,12 +798,12 @@ describe('CrearInmueblePage', () => {
     ])('a transport failure saving %s shows "Error de conexión" and the form stays to try again', async (_c, edit) => {
       await hastaGuardar(edit);
       await guardar();
-      await enviados()[0].fallar();
+      await enviados()[0].fail();
       expect(feedback.eventos).toEqual(['toast error: Error de conexión']);
       expect(modal.close).not.toHaveBeenCalled();
       expect(botones()).toEqual(['Atrás', 'Guardar']);
       await guardar();
-      await enviados()[1].responder('200', 'ok');
+      await enviados()[1].reply('200', 'ok');
       expect(modal.close).toHaveBeenCalledWith(true);
     });
 
@@ -813,7 +813,7 @@ describe('CrearInmueblePage', () => {
     ])('a refused save keeps the form open and shows %s', async (_c, mensaje, texto) => {
       await hastaGuardar();
       await guardar();
-      await enviados()[0].responder(500, mensaje);
+      await enviados()[0].reply(500, mensaje);
       expect(feedback.eventos).toEqual([`toast error: ${texto}`]);
       expect(modal.close).not.toHaveBeenCalled();
       expect(screen.inmueble.titulo).toBe('Casa');

@@ -117,7 +117,7 @@ describe('Cuenta', () => {
         ['Cerrar Sesión', 'Salir de la App', 'cog'],
       ]);
       expect(el().querySelector('.cerrarSesionBtn h2')!.textContent!.trim()).toBe('Cerrar Sesión');
-      expect(web.calls).toEqual([]);
+      expect(web.requests).toEqual([]);
     });
 
     it('a signed-in user whose profile has not arrived sees the placeholder card, and no edit button until it has', async () => {
@@ -171,11 +171,11 @@ describe('Cuenta', () => {
     it('asks with the stored user id and asks no more once a profile has arrived', async () => {
       web.queue('getUserByID', perfilReply(PERFIL, { ...PERFIL, user_id: 99, nombre: 'Otro' }));
       const cuenta = await abrir();
-      expect(web.callsOf('getUserByID')).toEqual([['17']]);
+      expect(web.argsOf('getUserByID')).toEqual([['17']]);
       expect(cuenta.usuario).toEqual(PERFIL);
       await entrar();
       await entrar();
-      expect(web.callsOf('getUserByID')).toHaveLength(1);
+      expect(web.argsOf('getUserByID')).toHaveLength(1);
     });
 
     it.each<[string, FakeAnswer]>([
@@ -194,7 +194,7 @@ describe('Cuenta', () => {
       expect(feedback.toasts).toEqual([]);
       web.queue('getUserByID', perfilReply(PERFIL));
       await entrar();
-      expect(web.callsOf('getUserByID')).toEqual([['17'], ['17']]);
+      expect(web.argsOf('getUserByID')).toEqual([['17'], ['17']]);
       expect(tarjeta()![0]).toBe('Ana Ruiz Soto');
     });
 
@@ -202,19 +202,19 @@ describe('Cuenta', () => {
       web.queue('getUserByID', perfilReply({ ...PERFIL, user_id: null } as never));
       await abrir();
       await entrar();
-      expect(web.callsOf('getUserByID')).toHaveLength(2);
+      expect(web.argsOf('getUserByID')).toHaveLength(2);
     });
 
     it('re-reads the user id on every entry: one stored later is used, none sends nothing', async () => {
       localStorage.clear();
       store({ login: 'go' });
       const cuenta = await abrir();
-      expect(web.calls).toEqual([]);
+      expect(web.requests).toEqual([]);
       store({ userId: '42' });
       web.queue('getUserByID', perfilReply({ ...PERFIL, user_id: 42 }));
       await entrar();
       expect(cuenta.myUserID).toBe('42');
-      expect(web.callsOf('getUserByID')).toEqual([['42']]);
+      expect(web.argsOf('getUserByID')).toEqual([['42']]);
       expect(editButton()).not.toBeNull();
     });
 
@@ -222,7 +222,7 @@ describe('Cuenta', () => {
       web.hold = true;
       const cuenta = await abrir();
       await entrar();
-      expect(web.callsOf('getUserByID')).toHaveLength(2);
+      expect(web.argsOf('getUserByID')).toHaveLength(2);
       web.answer('getUserByID', perfilReply({ ...PERFIL, nombre: 'Segunda' }));
       await settle();
       web.answer('getUserByID', perfilReply({ ...PERFIL, nombre: 'Primera' }));
@@ -265,7 +265,7 @@ describe('Cuenta', () => {
       expect(cuenta.usuario).toBe(shown);
       expect(cuenta.usuario).toEqual(PERFIL);
       expect(tarjeta()![3]).toBe('3312345678');
-      expect(web.callsOf('editUserByID')).toEqual([]);
+      expect(web.argsOf('editUserByID')).toEqual([]);
     });
   });
 
@@ -280,6 +280,7 @@ describe('Cuenta', () => {
       const cuenta = await abrir();
       const shown = cuenta.usuario;
       await tocar(titulo);
+      await appNav.untilModal();
       expect(appNav.modals.map((m) => [m.component, m.params])).toEqual([[screen, undefined]]);
       appNav.modals[0].close('ignored');
       await settle();
@@ -370,7 +371,7 @@ describe('Cuenta', () => {
           ...fakes.google.logoutCalls.calls.map(() => 'go logout'),
         ];
         expect(done).toEqual(logouts);
-        expect(web.calls.filter((c) => c.op !== 'getUserByID')).toEqual([]);
+        expect(web.requests.filter((c) => c.op !== 'getUserByID')).toEqual([]);
       },
     );
 

@@ -3,7 +3,7 @@ import type { Mock } from 'vitest';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
 import { PedidoPromocion } from '../../services/protocol-promotion';
 import { FakeModalContext } from '../../testing/fake-modal-context';
-import { FakeWebServ, Llamada } from '../../testing/fake-web-serv';
+import { FakeWebServ, Request } from '../../testing/fake-web-serv';
 import { mountScreen } from '../../testing/screen-fakes';
 import { ExternalServicesPage, TipoPromocion } from './external-services';
 import { PromocionSlides, Slides } from './promocion-slides';
@@ -127,13 +127,13 @@ describe('ExternalServicesPage', () => {
 
   /** From the portal slide to the confirmation with the given answers. */
   async function hastaConfirmacion(tarjeta = 0): Promise<void> {
-    await ws.ultima('getExternalServicePortales').responder(200, PORTALES);
+    await ws.last('getExternalServicePortales').reply(200, PORTALES);
     fixture.detectChanges();
     tocar(filas('portales')[0]);
-    await ws.ultima('getPreciosServicios').responder(200, PRECIOS);
+    await ws.last('getPreciosServicios').reply(200, PRECIOS);
     fixture.detectChanges();
     tocar(filas('precios')[1]);
-    await ws.ultima('getMetodosPagos').responder(200, TARJETAS);
+    await ws.last('getMetodosPagos').reply(200, TARJETAS);
     fixture.detectChanges();
     tocar(filas('tarjetas')[tarjeta]);
     fixture.detectChanges();
@@ -145,7 +145,7 @@ describe('ExternalServicesPage', () => {
   ] as const)('for a %s: every swipe locked, then the portals of that kind are asked', (tipo, producto) => {
     crear(tipo, producto);
     expect([slides.allowSlideNext, slides.allowSlidePrev]).toEqual([false, false]);
-    expect(ws.llamadas.map((l) => [l.op, ...l.args])).toEqual([['getExternalServicePortales', tipo]]);
+    expect(ws.requests.map((l) => [l.op, ...l.args])).toEqual([['getExternalServicePortales', tipo]]);
   });
 
   it.each([
@@ -155,7 +155,7 @@ describe('ExternalServicesPage', () => {
     ['a mensaje that is no JSON', 500, 'Error interno', []],
   ])('portal reply with %s', async (_name, code, mensaje, nombres) => {
     crear();
-    await ws.ultima('getExternalServicePortales').responder(code, mensaje);
+    await ws.last('getExternalServicePortales').reply(code, mensaje);
     fixture.detectChanges();
     expect(slide('portales').querySelector('ion-item-divider')?.textContent).toBe(
       'Publicar Anuncio en portales externos',
@@ -166,14 +166,14 @@ describe('ExternalServicesPage', () => {
 
   it('the whole road: portal, price, card, confirmation, and the order that goes out', async () => {
     crear('inmueble', inmueble());
-    await ws.ultima('getExternalServicePortales').responder(200, PORTALES);
+    await ws.last('getExternalServicePortales').reply(200, PORTALES);
     fixture.detectChanges();
 
     tocar(filas('portales')[1]);
     expect(screen.service_id).toBe('2');
-    expect(ws.ultima('getPreciosServicios').args).toEqual(['2']);
+    expect(ws.last('getPreciosServicios').args).toEqual(['2']);
     expect(slides.activeIndex).toBe(0);
-    await ws.ultima('getPreciosServicios').responder(200, PRECIOS);
+    await ws.last('getPreciosServicios').reply(200, PRECIOS);
     fixture.detectChanges();
     expect(slides.activeIndex).toBe(1);
     expect(slides.allowSlideNext).toBe(false);
@@ -187,8 +187,8 @@ describe('ExternalServicesPage', () => {
     // The user id is read when the price is chosen.
     localStorage.setItem('plixo_user_id', '18');
     tocar(filas('precios')[2]);
-    expect(ws.ultima('getMetodosPagos').args).toEqual(['18']);
-    await ws.ultima('getMetodosPagos').responder(200, TARJETAS);
+    expect(ws.last('getMetodosPagos').args).toEqual(['18']);
+    await ws.last('getMetodosPagos').reply(200, TARJETAS);
     fixture.detectChanges();
     expect(slides.activeIndex).toBe(2);
     const logos = filas('tarjetas').map((f) => f.querySelector('img')?.getAttribute('src'));
@@ -214,7 +214,7 @@ describe('ExternalServicesPage', () => {
     expect(confirmacion.querySelector('.resumen-portal ion-note')?.textContent).toBe('Portada');
 
     tocar(root().querySelector('ion-button.aprobar'));
-    const [pedido] = ws.ultima('publishPromocion').args as [PedidoPromocion];
+    const [pedido] = ws.last('publishPromocion').args as [PedidoPromocion];
     expect(pedido).toEqual({
       user_id: 17,
       ag_id: '8',
@@ -225,8 +225,8 @@ describe('ExternalServicesPage', () => {
       service: { id: '2' },
     });
     await ws
-      .ultima('publishPromocion')
-      .responder(200, '{"id":1,"estatus":"pagado","mensaje":"Tu anuncio se promocionará en Autos Clasificados MX."}');
+      .last('publishPromocion')
+      .reply(200, '{"id":1,"estatus":"pagado","mensaje":"Tu anuncio se promocionará en Autos Clasificados MX."}');
     expect(feedback.toast.mock.calls).toEqual([
       ['Tu anuncio se promocionará en Autos Clasificados MX.', '', { keepOnScreenChange: true }],
     ]);
@@ -234,13 +234,13 @@ describe('ExternalServicesPage', () => {
   });
 
   it.each([
-    ['a mensaje that is no JSON', (l: Llamada) => l.responder(200, 'sin precios')],
-    ['a transport failure', (l: Llamada) => l.fallar()],
+    ['a mensaje that is no JSON', (l: Request) => l.reply(200, 'sin precios')],
+    ['a transport failure', (l: Request) => l.fail()],
   ])('prices: %s keeps the portal slide', async (_name, answer) => {
     crear();
-    await ws.ultima('getExternalServicePortales').responder(200, PORTALES);
+    await ws.last('getExternalServicePortales').reply(200, PORTALES);
     void screen.getPriceService(1);
-    await answer(ws.ultima('getPreciosServicios'));
+    await answer(ws.last('getPreciosServicios'));
     expect(slides.activeIndex).toBe(0);
     expect(screen.precioPortales).toEqual([]);
     expect(screen.tipoPagoSeleccionado.portal).toBe('Seminuevos Hoy');
@@ -249,7 +249,7 @@ describe('ExternalServicesPage', () => {
   it('prices: any code moves on with the decoded list, an empty one shows the heading alone', async () => {
     crear();
     void screen.getPriceService(1);
-    await ws.ultima('getPreciosServicios').responder(404, '[]');
+    await ws.last('getPreciosServicios').reply(404, '[]');
     fixture.detectChanges();
     expect(slides.activeIndex).toBe(1);
     expect(filas('precios')).toEqual([]);
@@ -257,15 +257,15 @@ describe('ExternalServicesPage', () => {
   });
 
   it.each([
-    ['any code but 200', (l: Llamada) => l.responder(500, TARJETAS)],
-    ['code 200 that is no JSON', (l: Llamada) => l.responder(200, 'tarjetas')],
-    ['a transport failure', (l: Llamada) => l.fallar()],
+    ['any code but 200', (l: Request) => l.reply(500, TARJETAS)],
+    ['code 200 that is no JSON', (l: Request) => l.reply(200, 'tarjetas')],
+    ['a transport failure', (l: Request) => l.fail()],
   ])('cards: %s keeps the price slide and shows nothing', async (_name, answer) => {
     crear();
     void screen.getPriceService(1);
-    await ws.ultima('getPreciosServicios').responder(200, PRECIOS);
+    await ws.last('getPreciosServicios').reply(200, PRECIOS);
     void screen.metodoPago(screen.precioPortales[0]);
-    await answer(ws.ultima('getMetodosPagos'));
+    await answer(ws.last('getMetodosPagos'));
     expect(slides.activeIndex).toBe(1);
     expect(feedback.toast).not.toHaveBeenCalled();
     expect(feedback.alert).not.toHaveBeenCalled();
@@ -274,9 +274,9 @@ describe('ExternalServicesPage', () => {
   it('no stored card: the brand strip and the two lines, and only the way back', async () => {
     crear();
     void screen.getPriceService(1);
-    await ws.ultima('getPreciosServicios').responder(200, PRECIOS);
+    await ws.last('getPreciosServicios').reply(200, PRECIOS);
     void screen.metodoPago(screen.precioPortales[0]);
-    await ws.ultima('getMetodosPagos').responder(200, '[]');
+    await ws.last('getMetodosPagos').reply(200, '[]');
     fixture.detectChanges();
     expect(slides.activeIndex).toBe(2);
     const tarjetas = slide('tarjetas');
@@ -312,14 +312,14 @@ describe('ExternalServicesPage', () => {
     crear();
     await hastaConfirmacion(0);
     tocar(root().querySelector('ion-button.aprobar'));
-    await ws.ultima('publishPromocion').responder(402, 'La tarjeta fue rechazada.');
+    await ws.last('publishPromocion').reply(402, 'La tarjeta fue rechazada.');
     tocar(root().querySelector('ion-button.atras'));
     fixture.detectChanges();
     tocar(filas('tarjetas')[1]);
     fixture.detectChanges();
     expect(slide('confirmacion').querySelector('.resumen-tarjeta h2')?.textContent).toBe('**** **** **** 4444');
     tocar(root().querySelector('ion-button.aprobar'));
-    expect(ws.de('publishPromocion').map((l) => (l.args[0] as PedidoPromocion).metodoPago)).toEqual([
+    expect(ws.of('publishPromocion').map((l) => (l.args[0] as PedidoPromocion).metodoPago)).toEqual([
       { id: 11 },
       { id: 12 },
     ]);
@@ -332,40 +332,36 @@ describe('ExternalServicesPage', () => {
     void screen.aprobar();
     fixture.detectChanges();
     expect((root().querySelector('ion-button.aprobar') as HTMLIonButtonElement).disabled).toBe(true);
-    expect(ws.de('publishPromocion')).toHaveLength(1);
+    expect(ws.of('publishPromocion')).toHaveLength(1);
   });
 
   it.each([
-    ['a refused card', (l: Llamada) => l.responder(402, 'La tarjeta fue rechazada.'), 'La tarjeta fue rechazada.'],
-    [
-      'a refusal of the server',
-      (l: Llamada) => l.responder(404, 'La publicación no existe.'),
-      'La publicación no existe.',
-    ],
-    ['a refusal without a sentence', (l: Llamada) => l.responder(500, ''), 'No se pudo completar el pago.'],
-    ['a lost connection', (l: Llamada) => l.fallar(), 'Error de conexión'],
+    ['a refused card', (l: Request) => l.reply(402, 'La tarjeta fue rechazada.'), 'La tarjeta fue rechazada.'],
+    ['a refusal of the server', (l: Request) => l.reply(404, 'La publicación no existe.'), 'La publicación no existe.'],
+    ['a refusal without a sentence', (l: Request) => l.reply(500, ''), 'No se pudo completar el pago.'],
+    ['a lost connection', (l: Request) => l.fail(), 'Error de conexión'],
   ])('%s: the reason in a red toast, the promotion stays and approve works again', async (_c, answer, texto) => {
     crear();
     await hastaConfirmacion();
     tocar(root().querySelector('ion-button.aprobar'));
-    await answer(ws.ultima('publishPromocion'));
+    await answer(ws.last('publishPromocion'));
     fixture.detectChanges();
     expect(feedback.toast.mock.calls).toEqual([[texto, 'error']]);
     expect(modal.close).not.toHaveBeenCalled();
     expect(slides.activeIndex).toBe(3);
     expect((root().querySelector('ion-button.aprobar') as HTMLIonButtonElement).disabled).toBe(false);
     tocar(root().querySelector('ion-button.aprobar'));
-    expect(ws.de('publishPromocion')).toHaveLength(2);
+    expect(ws.of('publishPromocion')).toHaveLength(2);
   });
 
   it('two quick taps on a portal move two slides as their replies arrive', async () => {
     crear();
-    await ws.ultima('getExternalServicePortales').responder(200, PORTALES);
+    await ws.last('getExternalServicePortales').reply(200, PORTALES);
     void screen.getPriceService(1);
     void screen.getPriceService(2);
-    const [primera, segunda] = ws.de('getPreciosServicios');
-    await primera.responder(200, PRECIOS);
-    await segunda.responder(200, '[]');
+    const [primera, segunda] = ws.of('getPreciosServicios');
+    await primera.reply(200, PRECIOS);
+    await segunda.reply(200, '[]');
     expect(slides.activeIndex).toBe(2);
     expect(screen.tipoPagoSeleccionado.portal).toBe('Autos Clasificados MX');
   });

@@ -65,7 +65,7 @@ describe.each(FORMS)('the entry form $title', ({ form, obj, op, title, llenar })
     Object.assign(m.screen[obj] as object, llenar);
   }
 
-  const saves = () => m.web.de(op);
+  const saves = () => m.web.of(op);
 
   it('shows its title and the vehicle band; the check mark is its save', () => {
     crear();
@@ -98,8 +98,8 @@ describe.each(FORMS)('the entry form $title', ({ form, obj, op, title, llenar })
     crear();
     const held = { ...(m.screen[obj] as object) };
     const done = m.screen.guardar_editar();
-    if (answer === 'transport') await saves()[0].fallar();
-    else await saves()[0].responder(...answer);
+    if (answer === 'transport') await saves()[0].fail();
+    else await saves()[0].reply(...answer);
     expect(await done).toBe(true);
     expect(m.feedback.shown).toEqual([toast]);
     // Only the confirmation outlives the form it closes; the others go with the screen.
@@ -111,7 +111,7 @@ describe.each(FORMS)('the entry form $title', ({ form, obj, op, title, llenar })
   it('a refused save keeps the form, and the next tap sends the same values again', async () => {
     crear();
     void m.screen.guardar_editar();
-    await saves()[0].responder(500, 'Intenta de nuevo');
+    await saves()[0].reply(500, 'Intenta de nuevo');
     void m.screen.guardar_editar();
     expect(saves()).toHaveLength(2);
     expect(saves()[1].args).toEqual(saves()[0].args);
@@ -127,10 +127,10 @@ describe.each(FORMS)('the entry form $title', ({ form, obj, op, title, llenar })
     expect(await m.screen.guardar_editar()).toBe(false);
     expect(saves()).toHaveLength(1);
     expect(boton().disabled).toBe(true);
-    await saves()[0].fallar();
+    await saves()[0].fail();
     expect(boton().disabled).toBe(false);
     void m.screen.guardar_editar();
-    await saves()[1].responder(200, 'Guardado.');
+    await saves()[1].reply(200, 'Guardado.');
     expect(m.nav.pops).toBe(1);
   });
 
@@ -138,7 +138,7 @@ describe.each(FORMS)('the entry form $title', ({ form, obj, op, title, llenar })
     crear();
     void m.screen.guardar_editar();
     m.screen.ionViewWillLeave();
-    await saves()[0].responder(200, 'Guardado.');
+    await saves()[0].reply(200, 'Guardado.');
     m.fixture.destroy();
     expect(m.feedback.shown).toEqual([['Guardado.', '']]);
     expect(m.nav.pops).toBe(0);
@@ -148,7 +148,7 @@ describe.each(FORMS)('the entry form $title', ({ form, obj, op, title, llenar })
     crear();
     void m.screen.guardar_editar();
     m.screen.ionViewWillLeave();
-    await saves()[0].responder(200, 'Guardado.');
+    await saves()[0].reply(200, 'Guardado.');
     expect(m.nav.pops).toBe(0);
     m.screen.ionViewWillEnter();
     expect(m.nav.pops).toBe(1);

@@ -73,10 +73,10 @@ describe('ListCarconfig', () => {
 
   /** Enters the screen and answers the four loads with these entries (none by default). */
   async function entrar(entradas: Partial<Record<Load, object[]>> = {}): Promise<void> {
-    const antes = m.web.llamadas.length;
+    const antes = m.web.requests.length;
     m.screen.ionViewWillEnter();
-    const nuevas = m.web.llamadas.slice(antes);
-    for (const llamada of nuevas) await llamada.responder(200, JSON.stringify(entradas[llamada.op as Load] ?? []));
+    const nuevas = m.web.requests.slice(antes);
+    for (const llamada of nuevas) await llamada.reply(200, JSON.stringify(entradas[llamada.op as Load] ?? []));
     m.fixture.detectChanges();
   }
 
@@ -86,23 +86,23 @@ describe('ListCarconfig', () => {
   describe('loading', () => {
     it('loads nothing when created; on entry the four lists go out at once, in order, with user and vehicle', () => {
       crear();
-      expect(m.web.llamadas).toEqual([]);
+      expect(m.web.requests).toEqual([]);
       m.screen.ionViewWillEnter();
-      expect(m.web.llamadas.map((l) => [l.op, ...l.args])).toEqual(LOADS.map((op) => [op, '31', 77]));
+      expect(m.web.requests.map((l) => [l.op, ...l.args])).toEqual(LOADS.map((op) => [op, '31', 77]));
     });
 
     it('without a stored user, the user goes out as null (the path then reads "null")', () => {
       crear(null);
       m.screen.ionViewWillEnter();
-      expect(m.web.llamadas.map((l) => l.args[0])).toEqual([null, null, null, null]);
+      expect(m.web.requests.map((l) => l.args[0])).toEqual([null, null, null, null]);
     });
 
     it('replies in any order fill only their own list, with the entries in the order delivered', async () => {
       crear();
       m.screen.ionViewWillEnter();
       const otro = { ...servicio, id: '4', servicio: 'Frenos' };
-      await m.web.ultima('getCargasGasolinaList').responder(200, JSON.stringify([carga]));
-      await m.web.ultima('getServiciosList').responder('200', JSON.stringify([servicio, otro]));
+      await m.web.last('getCargasGasolinaList').reply(200, JSON.stringify([carga]));
+      await m.web.last('getServiciosList').reply('200', JSON.stringify([servicio, otro]));
       expect(m.screen.listServicios.map((s) => s.id)).toEqual(['5', '4']);
       expect(m.screen.listCargasGasolina).toEqual([carga]);
       expect(m.screen.listVerificaciones).toEqual([]);
@@ -123,9 +123,9 @@ describe('ListCarconfig', () => {
       crear();
       await entrar(Object.fromEntries(LOADS.map((load) => [load, [ENTRADA[load]]])));
       m.screen.ionViewWillEnter();
-      for (const llamada of m.web.llamadas.slice(-4)) {
-        if (answer === 'transport') await llamada.fallar();
-        else await llamada.responder(...answer);
+      for (const llamada of m.web.requests.slice(-4)) {
+        if (answer === 'transport') await llamada.fail();
+        else await llamada.reply(...answer);
       }
       for (const load of LOADS) expect(m.screen[LISTS[load]], load).toEqual(keeps ? [ENTRADA[load]] : []);
       expect(m.feedback.shown).toEqual(toast ? Array(4).fill([toast, 'error']) : []);
@@ -138,10 +138,10 @@ describe('ListCarconfig', () => {
       await entrar({ getServiciosList: [servicio] });
       m.screen.ionViewWillEnter();
       m.screen.ionViewWillEnter();
-      expect(m.web.llamadas).toHaveLength(12);
-      const [segunda, tercera] = m.web.de('getServiciosList').slice(1);
-      await tercera.responder(200, JSON.stringify([{ ...servicio, servicio: 'Nueva' }]));
-      await segunda.responder(200, JSON.stringify([{ ...servicio, servicio: 'Vieja' }]));
+      expect(m.web.requests).toHaveLength(12);
+      const [segunda, tercera] = m.web.of('getServiciosList').slice(1);
+      await tercera.reply(200, JSON.stringify([{ ...servicio, servicio: 'Nueva' }]));
+      await segunda.reply(200, JSON.stringify([{ ...servicio, servicio: 'Vieja' }]));
       expect(m.screen.listServicios.map((s) => s.servicio)).toEqual(['Vieja']);
     });
   });

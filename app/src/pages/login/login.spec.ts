@@ -163,7 +163,7 @@ describe('Login', () => {
       await settle();
       expect(facebook.loginCalls.calls.map((c) => c.args)).toEqual([[['public_profile', 'email']]]);
       expect(facebook.apiCalls.calls.map((c) => c.args)).toEqual([[FB_PROFILE, ['email']]]);
-      expect(web.calls).toEqual([{ op: 'loginsn', args: [...loginsnFacebook(PERFIL_FB, 'fresh-token')] }]);
+      expect(web.requests).toEqual([{ op: 'loginsn', args: [...loginsnFacebook(PERFIL_FB, 'fresh-token')] }]);
       expect(stored()).toEqual({ login: 'fb', userId: '41' });
       expect(appNav.roots).toEqual([FakeTabsFrame]);
     });
@@ -176,7 +176,7 @@ describe('Login', () => {
       await settle();
       expect(facebook.loginCalls.count).toBe(0);
       expect(facebook.apiCalls.calls.map((c) => c.args)).toEqual([[FB_PROFILE, ['email']]]);
-      expect(web.calls[0].args).toEqual([...loginsnFacebook(PERFIL_FB, 'existing-token')]);
+      expect(web.requests[0].args).toEqual([...loginsnFacebook(PERFIL_FB, 'existing-token')]);
       expect(stored()).toEqual({ login: 'fb', userId: '42' });
       expect(appNav.roots).toEqual([FakeTabsFrame]);
     });
@@ -188,7 +188,7 @@ describe('Login', () => {
       await screen.doFbLogin();
       await settle();
       expect(facebook.loginCalls.count).toBe(1);
-      expect(web.calls[0].args[8]).toBe('fresh-token');
+      expect(web.requests[0].args[8]).toBe('fresh-token');
       expect(stored()).toEqual({ login: 'fb', userId: '43' });
     });
 
@@ -199,7 +199,7 @@ describe('Login', () => {
       await settle();
       expect(feedback.systemAlerts).toEqual(['error fb']);
       expect(facebook.apiCalls.count).toBe(0);
-      expect(web.calls).toEqual([]);
+      expect(web.requests).toEqual([]);
       expect(appNav.roots).toEqual([]);
     });
 
@@ -221,7 +221,7 @@ describe('Login', () => {
       fail(f);
       await f.screen.doFbLogin();
       await settle();
-      expect(f.web.calls).toEqual([]);
+      expect(f.web.requests).toEqual([]);
       expect(f.feedback.toasts).toEqual([]);
       expect(f.feedback.systemAlerts).toEqual([]);
       expect(f.appNav.roots).toEqual([]);
@@ -243,7 +243,7 @@ describe('Login', () => {
       web.hold = true;
       const done = screen.doGoogleLogin();
       await settle();
-      expect(web.calls).toEqual([{ op: 'loginsn', args: [...loginsnGoogle(PERFIL_GO)] }]);
+      expect(web.requests).toEqual([{ op: 'loginsn', args: [...loginsnGoogle(PERFIL_GO)] }]);
       expect(stored()).toEqual({ login: null, userId: null });
       expect(appNav.roots).toEqual([]);
       web.answer(usuario(90));
@@ -259,7 +259,7 @@ describe('Login', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await screen.doGoogleLogin();
       expect(feedback.systemAlerts).toEqual(['err:12501']);
-      expect(web.calls).toEqual([]);
+      expect(web.requests).toEqual([]);
     });
   });
 

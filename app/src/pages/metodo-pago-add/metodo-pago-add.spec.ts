@@ -194,7 +194,7 @@ describe('MetodoPagoAddPage', () => {
       await guardar();
       expect(feedback.toasts).toEqual([{ message: toast, style: 'error', options: { closeButton: true } }]);
       expect(gateway.createTokenCalls.count).toBe(0);
-      expect(web.calls).toEqual([]);
+      expect(web.requests).toEqual([]);
     });
 
     it('a guest is refused before the gateway is asked anything', async () => {
@@ -218,7 +218,7 @@ describe('MetodoPagoAddPage', () => {
       expect(gateway.createTokenCalls.last!.args).toEqual([
         { number: VISA, name: '  ', exp_year: anoActual + 3, exp_month: '7', cvc: '0123' },
       ]);
-      expect(web.calls).toEqual([]);
+      expect(web.requests).toEqual([]);
       expect(feedback.toasts).toEqual([]);
     });
 
@@ -228,7 +228,7 @@ describe('MetodoPagoAddPage', () => {
       await guardar();
       gateway.createTokenCalls.resolve({ id: 'tok_1' });
       await settle();
-      expect(web.calls).toEqual([{ op: 'saveMetodoPago', args: ['tok_1', 'visa', '17'] }]);
+      expect(web.requests).toEqual([{ op: 'saveMetodoPago', args: ['tok_1', 'visa', '17'] }]);
       expect(feedback.toasts).toEqual([]);
       expect(modal.closes).toEqual([]);
       expect([screen.nombreTarjeta, screen.numeroTarjeta, screen.mesTarjeta, screen.cvcTarjeta]).toEqual([
@@ -242,7 +242,7 @@ describe('MetodoPagoAddPage', () => {
       await guardar();
       gateway.createTokenCalls.resolve({ id: 'tok_2' });
       await settle();
-      expect(web.callsOf('saveMetodoPago')).toEqual([
+      expect(web.argsOf('saveMetodoPago')).toEqual([
         ['tok_1', 'visa', '17'],
         ['tok_2', 'visa', '17'],
       ]);
@@ -255,7 +255,7 @@ describe('MetodoPagoAddPage', () => {
       await salirDelNumero('5555555555554444');
       gateway.createTokenCalls.resolve({ id: 'tok_1' });
       await settle();
-      expect(web.callsOf('saveMetodoPago')).toEqual([['tok_1', 'visa', '17']]);
+      expect(web.argsOf('saveMetodoPago')).toEqual([['tok_1', 'visa', '17']]);
     });
 
     it.each([
@@ -269,7 +269,7 @@ describe('MetodoPagoAddPage', () => {
       if (hold === 'save') {
         gateway.createTokenCalls.resolve({ id: 'tok_1' });
         await settle();
-        expect(web.callsOf('saveMetodoPago')).toHaveLength(1);
+        expect(web.argsOf('saveMetodoPago')).toHaveLength(1);
       }
       const boton = el().querySelector('ion-buttons[slot="end"] ion-button')!;
       expect(boton.hasAttribute('disabled') || boton.getAttribute('aria-disabled') === 'true').toBe(true);
@@ -281,7 +281,7 @@ describe('MetodoPagoAddPage', () => {
       await settle();
       web.answer('saveMetodoPago', { code: 200, mensaje: 'ok' });
       await settle();
-      expect(web.callsOf('saveMetodoPago')).toEqual([['tok_1', 'visa', '17']]);
+      expect(web.argsOf('saveMetodoPago')).toEqual([['tok_1', 'visa', '17']]);
       expect(feedback.toasts).toEqual([]);
       expect(screen.inFlight.busy()).toBe(false);
     });
@@ -299,7 +299,7 @@ describe('MetodoPagoAddPage', () => {
       expect(gateway.createTokenCalls.last!.args[0].number).toBe(digits);
       gateway.createTokenCalls.resolve({ id: 'tok_1' });
       await settle();
-      expect(web.callsOf('saveMetodoPago')).toEqual([['tok_1', marca, '17']]);
+      expect(web.argsOf('saveMetodoPago')).toEqual([['tok_1', marca, '17']]);
     });
 
     it('a valid number of an unknown brand is sent with that brand text', async () => {
@@ -308,7 +308,7 @@ describe('MetodoPagoAddPage', () => {
       await guardar();
       gateway.createTokenCalls.resolve({ id: 'tok_9' });
       await settle();
-      expect(web.callsOf('saveMetodoPago')).toEqual([['tok_9', 'discover', '17']]);
+      expect(web.argsOf('saveMetodoPago')).toEqual([['tok_9', 'discover', '17']]);
     });
 
     // A refusal must not look like the silent success: the reason is shown.
@@ -330,7 +330,7 @@ describe('MetodoPagoAddPage', () => {
       await guardar();
       gateway.createTokenCalls.reject(error);
       await settle();
-      expect(web.calls).toEqual([]);
+      expect(web.requests).toEqual([]);
       expect(mensajes()).toEqual(shown);
       expect(feedback.toasts.every((t) => t.style === 'error' && t.options.closeButton)).toBe(true);
       await guardar();

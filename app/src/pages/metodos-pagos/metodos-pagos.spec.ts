@@ -71,7 +71,7 @@ describe('MetodosPagosPage', () => {
   ])('asks once, as it is created, for the cards of %s', async (_name, stored, sent) => {
     if (stored) localStorage.setItem('plixo_user_id', stored);
     await abrir();
-    expect(web.calls).toEqual([{ op: 'getMetodosPagos', args: [sent] }]);
+    expect(web.requests).toEqual([{ op: 'getMetodosPagos', args: [sent] }]);
   });
 
   it('lists the cards of a code-200 reply in order, each with its brand’s colour logo', async () => {
@@ -116,7 +116,7 @@ describe('MetodosPagosPage', () => {
     appNav.modals[0].close();
     await mostrar();
     expect(screen.metodosPago).toEqual(TARJETAS.slice(0, 1));
-    expect(web.callsOf('getMetodosPagos')).toHaveLength(1);
+    expect(web.argsOf('getMetodosPagos')).toHaveLength(1);
   });
 
   it('the close button closes the modal with no result', async () => {

@@ -2,7 +2,7 @@ import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
 import { FakeAppNav, OpenedModal } from '../../testing/fake-app-nav';
-import { FakeWebServ, Llamada, Operacion } from '../../testing/fake-web-serv';
+import { FakeWebServ, Request, Operacion } from '../../testing/fake-web-serv';
 import { mountScreen } from '../../testing/screen-fakes';
 import { settle } from '../../testing/settle';
 import { CrearInmueblePage } from '../crear-inmueble/crear-inmueble';
@@ -121,7 +121,7 @@ describe('MisAutos', () => {
   async function conListas(autos: PublicacionAuto[], inmuebles: PublicacionInmueble[]): Promise<void> {
     crear();
     screen.ionViewDidEnter();
-    await ws.ultima('getMisPublicaciones').responder(200, payload({ autos, inmuebles }));
+    await ws.last('getMisPublicaciones').reply(200, payload({ autos, inmuebles }));
     fixture.detectChanges();
     eventos.length = 0;
   }
@@ -138,22 +138,22 @@ describe('MisAutos', () => {
       tabbar.className = 'tabbar hideToolBar';
       screen.ionViewDidEnter();
       expect(tabbar.className).toBe('tabbar showToolBar');
-      expect(ws.llamadas.map((l) => [l.op, ...l.args])).toEqual([['getMisPublicaciones', '17']]);
-      await ws.ultima('getMisPublicaciones').responder(200, payload({ autos: [auto(1)], inmuebles: [inmueble(5)] }));
+      expect(ws.requests.map((l) => [l.op, ...l.args])).toEqual([['getMisPublicaciones', '17']]);
+      await ws.last('getMisPublicaciones').reply(200, payload({ autos: [auto(1)], inmuebles: [inmueble(5)] }));
       expect(eventos).toEqual(['loading 1', 'loading 1 closed']);
       expect(ids(screen.autos)).toEqual([1]);
       expect(ids(screen.inmuebles)).toEqual([5]);
 
       // Back from a pushed screen: another load.
       screen.ionViewDidEnter();
-      expect(ws.de('getMisPublicaciones')).toHaveLength(2);
+      expect(ws.of('getMisPublicaciones')).toHaveLength(2);
     });
 
     it('a guest sees the title, the segment and the divider alone; nothing is asked, no overlay', () => {
       crear('temp', null);
       screen.ionViewDidEnter();
       fixture.detectChanges();
-      expect(ws.llamadas).toEqual([]);
+      expect(ws.requests).toEqual([]);
       expect(feedback.loading).not.toHaveBeenCalled();
       expect(root().querySelector('ion-title')?.textContent).toBe('Plixo');
       expect([...root().querySelectorAll('ion-segment-button')].map((b) => b.getAttribute('value'))).toEqual([
@@ -169,30 +169,30 @@ describe('MisAutos', () => {
       screen.ionViewDidEnter();
       await flush();
       expect(modales.map((m) => [m.component, m.params])).toEqual([[Login, undefined]]);
-      expect(ws.ultima('getMisPublicaciones').args).toEqual([null]);
-      await ws.ultima('getMisPublicaciones').responder(500, 'Inicia sesión para ver tus publicaciones.');
+      expect(ws.last('getMisPublicaciones').args).toEqual([null]);
+      await ws.last('getMisPublicaciones').reply(500, 'Inicia sesión para ver tus publicaciones.');
 
       // The navigation layer reports the closing as an entry; the closing itself decides.
       localStorage.setItem('plixo_login', 'em');
       screen.ionViewDidEnter();
       await cerrar(modales[0], undefined);
-      expect(ws.de('getMisPublicaciones')).toHaveLength(2);
+      expect(ws.of('getMisPublicaciones')).toHaveLength(2);
       expect(modales).toHaveLength(1);
 
       screen.ionViewDidEnter();
-      expect(ws.de('getMisPublicaciones')).toHaveLength(3);
+      expect(ws.of('getMisPublicaciones')).toHaveLength(3);
     });
 
     it.each([
-      ['code 500', (l: Llamada) => l.responder(500, 'El usuario no existe.'), ['toast error: El usuario no existe.']],
-      ['code "404" as text', (l: Llamada) => l.responder('404', 'No encontrado'), ['toast error: No encontrado']],
-      ['a transport failure', (l: Llamada) => l.fallar(), ['toast error: Error de conexión.']],
-      ['code 200 that does not decode', (l: Llamada) => l.responder(200, 'no es JSON'), []],
-      ['code 200 with a list for a payload', (l: Llamada) => l.responder(200, '[]'), []],
+      ['code 500', (l: Request) => l.reply(500, 'El usuario no existe.'), ['toast error: El usuario no existe.']],
+      ['code "404" as text', (l: Request) => l.reply('404', 'No encontrado'), ['toast error: No encontrado']],
+      ['a transport failure', (l: Request) => l.fail(), ['toast error: Error de conexión.']],
+      ['code 200 that does not decode', (l: Request) => l.reply(200, 'no es JSON'), []],
+      ['code 200 with a list for a payload', (l: Request) => l.reply(200, '[]'), []],
     ])('%s: the overlay closes, both lists stay', async (_name, answer, toasts) => {
       await conListas([auto(1)], [inmueble(5)]);
       screen.ionViewDidEnter();
-      await answer(ws.ultima('getMisPublicaciones'));
+      await answer(ws.last('getMisPublicaciones'));
       expect(eventos).toEqual(['loading 2', 'loading 2 closed', ...toasts]);
       expect(ids(screen.autos)).toEqual([1]);
       expect(ids(screen.inmuebles)).toEqual([5]);
@@ -210,7 +210,7 @@ describe('MisAutos', () => {
       delete kept.imagenPrincipal;
       delete kept.iconoPublicar;
       screen.ionViewDidEnter();
-      await ws.ultima('getMisPublicaciones').responder(200, payload(p));
+      await ws.last('getMisPublicaciones').reply(200, payload(p));
       expect(ids(screen.autos)).toEqual(autos);
       expect(ids(screen.inmuebles)).toEqual(inmuebles);
       // Kept listings are prepared again with the rest.
@@ -251,9 +251,9 @@ describe('MisAutos', () => {
       await conListas([auto(1)], []);
       screen.ionViewDidEnter();
       screen.ionViewDidEnter();
-      const [, primera, segunda] = ws.de('getMisPublicaciones');
-      await segunda.responder(200, payload({ autos: [auto(3)] }));
-      await primera.responder(200, payload({ autos: [auto(2)] }));
+      const [, primera, segunda] = ws.of('getMisPublicaciones');
+      await segunda.reply(200, payload({ autos: [auto(3)] }));
+      await primera.reply(200, payload({ autos: [auto(2)] }));
       expect(eventos).toEqual(['loading 2', 'loading 3', 'loading 3 closed', 'loading 2 closed']);
       expect(ids(screen.autos)).toEqual([2]);
     });
@@ -265,7 +265,7 @@ describe('MisAutos', () => {
       screen.ionViewWillLeave();
       await flush();
       expect(eventos).toEqual(['loading 2', 'loading 2 closed']);
-      await ws.ultima('getMisPublicaciones').responder(200, payload({ autos: [auto(1)] }));
+      await ws.last('getMisPublicaciones').reply(200, payload({ autos: [auto(1)] }));
       expect(eventos).toEqual(['loading 2', 'loading 2 closed']);
       expect(ids(screen.autos)).toEqual([1]);
     });
@@ -273,9 +273,9 @@ describe('MisAutos', () => {
     it('a screen replaced meanwhile shows nothing of a late reply', async () => {
       crear();
       screen.ionViewDidEnter();
-      const llamada = ws.ultima('getMisPublicaciones');
+      const llamada = ws.last('getMisPublicaciones');
       fixture.destroy();
-      await llamada.responder(500, 'Inicia sesión para ver tus publicaciones.');
+      await llamada.reply(500, 'Inicia sesión para ver tus publicaciones.');
       expect(eventos.filter((e) => e.startsWith('toast'))).toEqual([]);
     });
 
@@ -286,7 +286,7 @@ describe('MisAutos', () => {
       expect(root().querySelector('ion-item-divider')?.textContent).toBe('Inmuebles');
       expect(filas().map((f) => f.querySelector('.titulo')?.textContent)).toEqual(['Casa 5', 'Casa 6']);
       expect(filas()[0].querySelector('.cuerpo')?.textContent).toBe('Tres recámaras y jardín');
-      expect(ws.de('getMisPublicaciones')).toHaveLength(1);
+      expect(ws.of('getMisPublicaciones')).toHaveLength(1);
     });
 
     it('a vehicle row shows brand, model and year, a missing one as nothing, and the specs unchanged', async () => {
@@ -315,7 +315,7 @@ describe('MisAutos', () => {
       await flush();
       expect(eventos).toEqual([`confirm ${titulo} / ${verbo}`]);
       const op = tipo === 'auto' ? 'publicarVehiculo' : 'publicarInmueble';
-      expect(ws.ultima(op).args).toEqual([tipo === 'auto' ? 1 : 5, flag]);
+      expect(ws.last(op).args).toEqual([tipo === 'auto' ? 1 : 5, flag]);
       expect(feedback.loading).toHaveBeenCalledTimes(1);
     });
 
@@ -323,30 +323,30 @@ describe('MisAutos', () => {
       await conListas([auto(1)], []);
       confirmar = false;
       await screen.confirmPublicarAuto(undefined, 1, 'Y');
-      expect(ws.de('publicarVehiculo')).toEqual([]);
+      expect(ws.of('publicarVehiculo')).toEqual([]);
     });
 
     it('code 200: the normal toast, and the row flips its eye at once without a reload', async () => {
       await conListas([auto(1, { visible: 'N' })], []);
       const tap = screen.confirmPublicarAuto(undefined, 1, 'N');
       await flush();
-      await ws.ultima('publicarVehiculo').responder(200, 'Tu auto ya se muestra en la búsqueda.');
+      await ws.last('publicarVehiculo').reply(200, 'Tu auto ya se muestra en la búsqueda.');
       await tap;
       fixture.detectChanges();
       expect(eventos.slice(1)).toEqual(['toast : Tu auto ya se muestra en la búsqueda.']);
       expect(screen.autos[0]).toMatchObject({ visible: 'Y', iconoPublicar: 'ios-eye' });
       expect(filas()[0].querySelector('.publicar')?.getAttribute('data-icono')).toBe('ios-eye');
-      expect(ws.de('getMisPublicaciones')).toHaveLength(1);
+      expect(ws.of('getMisPublicaciones')).toHaveLength(1);
     });
 
     it.each([
-      ['code 400: no toast', (l: Llamada) => l.responder(400, 'La opción de publicación no es válida.'), []],
-      ['a transport failure: "Error de conexión."', (l: Llamada) => l.fallar(), ['toast error: Error de conexión.']],
+      ['code 400: no toast', (l: Request) => l.reply(400, 'La opción de publicación no es válida.'), []],
+      ['a transport failure: "Error de conexión."', (l: Request) => l.fail(), ['toast error: Error de conexión.']],
     ])('%s, and the row stays', async (_name, answer, toasts) => {
       await conListas([], [inmueble(5, { visible: 'Y' })]);
       void screen.confirmPublicarInmueble(undefined, 5, 'Y');
       await flush();
-      await answer(ws.ultima('publicarInmueble'));
+      await answer(ws.last('publicarInmueble'));
       expect(eventos.slice(1)).toEqual(toasts);
       expect(screen.inmuebles[0]).toMatchObject({ visible: 'Y', iconoPublicar: 'ios-eye' });
     });
@@ -356,10 +356,10 @@ describe('MisAutos', () => {
       void screen.publicarVehiculo(1, 'Y');
       void screen.publicarVehiculo(2, 'Y');
       screen.ionViewDidEnter();
-      await ws.ultima('getMisPublicaciones').responder(200, payload({ autos: [auto(1, { visible: 'N' })] }));
+      await ws.last('getMisPublicaciones').reply(200, payload({ autos: [auto(1, { visible: 'N' })] }));
       const recargado = screen.autos[0];
-      await ws.de('publicarVehiculo')[0].responder(200, 'Tu auto ya se muestra en la búsqueda.');
-      await ws.de('publicarVehiculo')[1].responder(200, 'Tu auto ya se muestra en la búsqueda.');
+      await ws.of('publicarVehiculo')[0].reply(200, 'Tu auto ya se muestra en la búsqueda.');
+      await ws.of('publicarVehiculo')[1].reply(200, 'Tu auto ya se muestra en la búsqueda.');
       expect(recargado).toMatchObject({ visible: 'Y', iconoPublicar: 'ios-eye' });
       expect(ids(screen.autos)).toEqual([1]);
       expect(eventos.filter((e) => e.startsWith('toast'))).toHaveLength(2);
@@ -380,22 +380,22 @@ describe('MisAutos', () => {
       const tap =
         tipo === 'auto' ? screen.confirmDeleteVehiculo(undefined, 1) : screen.confirmDeleteInmueble(undefined, 5);
       await flush();
-      expect(ws.ultima(op).args).toEqual([tipo === 'auto' ? 1 : 5]);
-      await ws.ultima(op).responder(200, ok);
+      expect(ws.last(op).args).toEqual([tipo === 'auto' ? 1 : 5]);
+      await ws.last(op).reply(200, ok);
       await tap;
       expect(eventos).toEqual([`confirm ${titulo} / Eliminar`, `toast : ${ok}`]);
       expect(ids(tipo === 'auto' ? screen.autos : screen.inmuebles)).toEqual([tipo === 'auto' ? 2 : 6]);
-      expect(ws.de('getMisPublicaciones')).toHaveLength(1);
+      expect(ws.of('getMisPublicaciones')).toHaveLength(1);
     });
 
     it('any other code shows mensaje in red, a transport failure "Error de conexión.", and the row stays', async () => {
       await conListas([auto(1)], []);
       void screen.confirmDeleteVehiculo(undefined, 1);
       await flush();
-      await ws.ultima('deleteVehiculo').responder(404, 'La publicación no existe.');
+      await ws.last('deleteVehiculo').reply(404, 'La publicación no existe.');
       void screen.confirmDeleteVehiculo(undefined, 1);
       await flush();
-      await ws.ultima('deleteVehiculo').fallar();
+      await ws.last('deleteVehiculo').fail();
       expect(eventos.filter((e) => e.startsWith('toast'))).toEqual([
         'toast error: La publicación no existe.',
         'toast error: Error de conexión.',
@@ -408,7 +408,7 @@ describe('MisAutos', () => {
       confirmar = false;
       const fila = { open: vi.fn(async () => true), close: vi.fn(async () => undefined) };
       await screen.confirmDeleteInmueble(undefined, 5, fila);
-      expect(ws.de('deleteInmueble')).toEqual([]);
+      expect(ws.of('deleteInmueble')).toEqual([]);
       expect(fila.close).toHaveBeenCalledTimes(1);
     });
   });
@@ -500,7 +500,7 @@ describe('MisAutos', () => {
       expect((modales[0].params as { producto: unknown }).producto).toBe(pub);
       screen.ionViewDidEnter();
       await cerrar(modales[0]);
-      expect(ws.de('getMisPublicaciones')).toHaveLength(1);
+      expect(ws.of('getMisPublicaciones')).toHaveLength(1);
     });
   });
 
@@ -515,7 +515,7 @@ describe('MisAutos', () => {
       expect(modales.map((m) => [m.component, m.params])).toEqual([[CrearInmueblePage, undefined]]);
       screen.ionViewDidEnter();
       await cerrar(modales[0], result);
-      expect(ws.de('getMisPublicaciones')).toHaveLength(loads);
+      expect(ws.of('getMisPublicaciones')).toHaveLength(loads);
     });
 
     it('"Editar" on a property opens the form with the very record and reloads after a save', async () => {
@@ -524,7 +524,7 @@ describe('MisAutos', () => {
       await flush();
       expect((modales[0].params as { inmuebleEdit: unknown }).inmuebleEdit).toBe(screen.inmuebles[0]);
       await cerrar(modales[0], true);
-      expect(ws.de('getMisPublicaciones')).toHaveLength(2);
+      expect(ws.of('getMisPublicaciones')).toHaveLength(2);
     });
   });
 
@@ -558,7 +558,7 @@ describe('MisAutos', () => {
         expect(nav.push).not.toHaveBeenCalled();
         screen.ionViewDidEnter();
         await cerrar(modales[0]);
-        expect(ws.llamadas).toEqual([]);
+        expect(ws.requests).toEqual([]);
       },
     );
   });

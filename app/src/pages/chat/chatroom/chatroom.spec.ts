@@ -1,7 +1,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { PublicacionAuto, PublicacionInmueble } from '../../../services/protocol-listings';
-import { FakeWebServ, Llamada } from '../../../testing/fake-web-serv';
+import { FakeWebServ, Request } from '../../../testing/fake-web-serv';
 import { mountScreen } from '../../../testing/screen-fakes';
 import { flush } from '../../../testing/settle';
 import { Perfil } from '../../perfil/perfil';
@@ -137,7 +137,7 @@ describe('Chatroom', () => {
 
     it('a listing without a conversation loads nothing and shows no messages', () => {
       abrir({ infoAuto: auto(), action: 'new' });
-      expect(ws.llamadas).toEqual([]);
+      expect(ws.requests).toEqual([]);
       expect(dom().querySelectorAll('.burbuja').length).toBe(0);
     });
 
@@ -145,7 +145,7 @@ describe('Chatroom', () => {
       const pub = auto();
       delete pub.conversation_id;
       abrir({ infoAuto: pub, action: 'new' });
-      expect(ws.llamadas).toEqual([]);
+      expect(ws.requests).toEqual([]);
       expect(screen.conversation_id).toBe('');
     });
 
@@ -156,7 +156,7 @@ describe('Chatroom', () => {
 
     it('a listing with a conversation loads it once the view is built', () => {
       abrir({ infoAuto: auto({ conversation_id: 9 }), action: 'new' });
-      expect(ws.enviadas()).toEqual([['readmessages', '9', '17']]);
+      expect(ws.sent).toEqual([['readmessages', '9', '17']]);
     });
 
     it('the seller’s picture opens the profile modal with the listing’s own profile', async () => {
@@ -209,9 +209,9 @@ describe('Chatroom', () => {
       expect(texto('ion-title')).toBe('Eva Gómez');
       expect(cabecera()).toEqual(lines);
       expect(screen.imagenPrincipal).toBe(picture);
-      expect(ws.enviadas()).toEqual([['readmessages', '12', '17']]);
+      expect(ws.sent).toEqual([['readmessages', '12', '17']]);
       await escribirYEnviar('Hola');
-      expect(ws.ultima('reply_message').args).toEqual(['12', 'Hola', '17', origen]);
+      expect(ws.last('reply_message').args).toEqual(['12', 'Hola', '17', origen]);
     });
 
     it('the picture opens the profile it was given', async () => {
@@ -239,7 +239,7 @@ describe('Chatroom', () => {
     it('a load replaces the list with copies holding the six fields, in array order', async () => {
       abrir({ infoAuto: auto({ conversation_id: '9' }), action: 'new' });
       const delivered = [mensaje(17, 'Hola', { extra: 'x' }), mensaje(30, 'Buenas')];
-      await ws.ultima('readmessages').responder(200, JSON.stringify(delivered));
+      await ws.last('readmessages').reply(200, JSON.stringify(delivered));
       expect(screen.conversations).toEqual([mensaje(17, 'Hola'), mensaje(30, 'Buenas')]);
       fixture.detectChanges();
       const burbujas = [...dom().querySelectorAll('.burbuja')];
@@ -255,17 +255,17 @@ describe('Chatroom', () => {
       ]);
     });
 
-    it.each<[string, (l: Llamada) => Promise<void>, string[]]>([
-      ['an empty array empties the list', (l) => l.responder(200, '[]'), []],
-      ['another code keeps what is shown', (l) => l.responder(500, 'No'), ['Hola']],
-      ['a transport failure keeps what is shown', (l) => l.fallar(), ['Hola']],
-      ['a payload that is no list keeps what is shown', (l) => l.responder(200, '{"a":1}'), ['Hola']],
+    it.each<[string, (l: Request) => Promise<void>, string[]]>([
+      ['an empty array empties the list', (l) => l.reply(200, '[]'), []],
+      ['another code keeps what is shown', (l) => l.reply(500, 'No'), ['Hola']],
+      ['a transport failure keeps what is shown', (l) => l.fail(), ['Hola']],
+      ['a payload that is no list keeps what is shown', (l) => l.reply(200, '{"a":1}'), ['Hola']],
     ])('a later load: %s', async (_name, answer, shown) => {
       abrir({ infoAuto: auto({ conversation_id: '9' }), action: 'new' });
-      await ws.ultima('readmessages').responder(200, JSON.stringify([mensaje(17, 'Hola')]));
+      await ws.last('readmessages').reply(200, JSON.stringify([mensaje(17, 'Hola')]));
       await escribirYEnviar('Otra');
-      await ws.ultima('reply_message').responder(200, 'Mensaje enviado.');
-      await answer(ws.ultima('readmessages'));
+      await ws.last('reply_message').reply(200, 'Mensaje enviado.');
+      await answer(ws.last('readmessages'));
       expect(screen.conversations.map((m) => m.message)).toEqual(shown);
       expect(toasts).toEqual([]);
     });
@@ -273,8 +273,8 @@ describe('Chatroom', () => {
     it('a message is the user’s own when its numeric sender equals the stored id text', async () => {
       abrir({ infoAuto: auto({ conversation_id: '9' }), action: 'new' }, '17');
       await ws
-        .ultima('readmessages')
-        .responder(200, JSON.stringify([mensaje(17, 'a'), mensaje('17', 'b'), mensaje(170, 'c')]));
+        .last('readmessages')
+        .reply(200, JSON.stringify([mensaje(17, 'a'), mensaje('17', 'b'), mensaje(170, 'c')]));
       expect(screen.conversations.map((m) => screen.esMio(m))).toEqual([true, true, false]);
     });
   });
@@ -299,7 +299,7 @@ describe('Chatroom', () => {
     ])('the first text about %s creates the conversation, sent as typed', async (_name, params, args) => {
       abrir(params);
       await escribirYEnviar('  Hola  ');
-      expect(ws.enviadas()).toEqual([['create_chat', ...args]]);
+      expect(ws.sent).toEqual([['create_chat', ...args]]);
     });
 
     it('a created conversation: input emptied, the sentence in a toast, messages loaded, later texts reply in it', async () => {
@@ -307,51 +307,51 @@ describe('Chatroom', () => {
       abrir({ infoAuto: pub, action: 'new' });
       await escribirYEnviar('Hola');
       await ws
-        .ultima('create_chat')
-        .responder(200, { message: 'Tu mensaje fue enviado al vendedor.', conversation_id: '55' });
+        .last('create_chat')
+        .reply(200, { message: 'Tu mensaje fue enviado al vendedor.', conversation_id: '55' });
       fixture.detectChanges();
       expect(screen.messageSend).toBe('');
       expect(dom().querySelector('ion-button.enviar')).toBeNull();
       expect(toasts).toEqual(['normal: Tu mensaje fue enviado al vendedor.']);
-      expect(ws.ultima('readmessages').args).toEqual(['55', '17']);
+      expect(ws.last('readmessages').args).toEqual(['55', '17']);
       // The listing keeps its own value: nothing is written into the caller's record.
       expect(pub.conversation_id).toBe('');
 
       await escribirYEnviar('¿Sigue disponible?');
-      expect(ws.ultima('reply_message').args).toEqual(['55', '¿Sigue disponible?', '17', 'autos']);
-      await ws.ultima('reply_message').responder(200, 'Mensaje enviado.');
+      expect(ws.last('reply_message').args).toEqual(['55', '¿Sigue disponible?', '17', 'autos']);
+      await ws.last('reply_message').reply(200, 'Mensaje enviado.');
       expect(screen.messageSend).toBe('');
-      expect(ws.llamadas.filter((l) => l.op === 'readmessages').length).toBe(2);
+      expect(ws.requests.filter((l) => l.op === 'readmessages').length).toBe(2);
       expect(toasts.length).toBe(1);
     });
 
     it('a refused first text shows the backend’s sentence in red, keeps the text, and tries to create again', async () => {
       abrir({ infoInmueble: inmueble(), action: 'new' });
       await escribirYEnviar('Hola');
-      await ws.ultima('create_chat').responder(400, 'No puedes iniciar una conversación sobre tu propia publicación.');
+      await ws.last('create_chat').reply(400, 'No puedes iniciar una conversación sobre tu propia publicación.');
       expect(toasts).toEqual(['error: No puedes iniciar una conversación sobre tu propia publicación.']);
       expect(screen.messageSend).toBe('Hola');
       expect(screen.conversation_id).toBe('');
       await escribirYEnviar('Hola');
-      expect(ws.llamadas.map((l) => l.op)).toEqual(['create_chat', 'create_chat']);
+      expect(ws.requests.map((l) => l.op)).toEqual(['create_chat', 'create_chat']);
     });
 
-    it.each<[string, (l: Llamada) => Promise<void>, string[]]>([
-      ['refused', (l) => l.responder(403, 'Esta conversación no es tuya.'), ['error: Esta conversación no es tuya.']],
-      ['lost on the way', (l) => l.fallar(), ['error: Error de conexión']],
+    it.each<[string, (l: Request) => Promise<void>, string[]]>([
+      ['refused', (l) => l.reply(403, 'Esta conversación no es tuya.'), ['error: Esta conversación no es tuya.']],
+      ['lost on the way', (l) => l.fail(), ['error: Error de conexión']],
     ])('a reply %s keeps the text and the conversation', async (_name, answer, shown) => {
       abrir({ infoAuto: auto({ conversation_id: '9' }), action: 'new' });
       await escribirYEnviar('Hola');
-      await answer(ws.ultima('reply_message'));
+      await answer(ws.last('reply_message'));
       expect(toasts).toEqual(shown);
       expect(screen.messageSend).toBe('Hola');
-      expect(ws.llamadas.filter((l) => l.op === 'readmessages').length).toBe(1);
+      expect(ws.requests.filter((l) => l.op === 'readmessages').length).toBe(1);
     });
 
     it('a first text lost on the way says so in red and stays in the input', async () => {
       abrir({ infoAuto: auto(), action: 'new' });
       await escribirYEnviar('Hola');
-      await ws.ultima('create_chat').fallar();
+      await ws.last('create_chat').fail();
       expect(toasts).toEqual(['error: Error de conexión']);
       expect(screen.messageSend).toBe('Hola');
     });
@@ -364,16 +364,16 @@ describe('Chatroom', () => {
       expect(enviar.disabled).toBe(true);
       enviar.click();
       await flush();
-      expect(ws.llamadas.map((l) => l.op)).toEqual(['create_chat']);
-      await ws.ultima('create_chat').responder(500, 'Intenta más tarde.');
+      expect(ws.requests.map((l) => l.op)).toEqual(['create_chat']);
+      await ws.last('create_chat').reply(500, 'Intenta más tarde.');
       await escribirYEnviar('Hola');
-      expect(ws.llamadas.map((l) => l.op)).toEqual(['create_chat', 'create_chat']);
+      expect(ws.requests.map((l) => l.op)).toEqual(['create_chat', 'create_chat']);
     });
 
     it('a visitor with no stored user sends "null" as the sender', async () => {
       abrir({ infoAuto: auto(), action: 'new' }, null);
       await escribirYEnviar('Hola');
-      expect(ws.ultima('create_chat').args[0]).toBeNull();
+      expect(ws.last('create_chat').args[0]).toBeNull();
     });
   });
 });

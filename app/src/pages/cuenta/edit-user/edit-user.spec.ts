@@ -76,7 +76,7 @@ describe('EditUser', () => {
 
   /** The form fields `editUserByID` sent, in the order the client puts them on the wire. */
   const enviado = (n = 0) => {
-    const [u] = web.callsOf('editUserByID')[n] as [PerfilUsuario];
+    const [u] = web.argsOf('editUserByID')[n] as [PerfilUsuario];
     return [u.user_id, u.nombre, u.apellidos, u.agencia, u.email, u.telefono, u.estado, u.ciudad];
   };
 
@@ -109,7 +109,7 @@ describe('EditUser', () => {
     it('is asked for once, before the view is built, and fills the select with the names in order', async () => {
       web.queue('getStates', { code: 200, mensaje: JSON.stringify(ESTADOS) });
       await abrir(perfil());
-      expect(web.callsOf('getStates')).toEqual([[]]);
+      expect(web.argsOf('getStates')).toEqual([[]]);
       expect(searchSelect(el(), 'estado').texts()).toEqual(ESTADOS.map((e) => e.estado));
     });
 
@@ -213,13 +213,13 @@ describe('EditUser', () => {
       fixture.detectChanges();
       await guardar();
       void screen.guardar();
-      expect(web.callsOf('editUserByID')).toHaveLength(1);
+      expect(web.argsOf('editUserByID')).toHaveLength(1);
       expect(screen.inFlight.busy()).toBe(true);
       web.answer('editUserByID', { code: 500, mensaje: 'Intenta de nuevo.' });
       await settle();
       expect(modal.closes).toHaveLength(0);
       await guardar();
-      expect(web.callsOf('editUserByID')).toHaveLength(2);
+      expect(web.argsOf('editUserByID')).toHaveLength(2);
       web.answer('editUserByID', { code: 200, mensaje: 'Guardado.' });
       await settle();
       expect(modal.closes).toHaveLength(1);
@@ -237,7 +237,7 @@ describe('EditUser', () => {
     (el().querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement).click();
     await settle();
     expect(modal.closes).toEqual([[]]);
-    expect(web.callsOf('editUserByID')).toEqual([]);
+    expect(web.argsOf('editUserByID')).toEqual([]);
     expect(record.telefono).toBe('3312345678');
   });
 });

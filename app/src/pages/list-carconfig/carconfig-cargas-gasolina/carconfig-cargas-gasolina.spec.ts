@@ -19,7 +19,7 @@ describe('CarconfigCargasGasolina', () => {
   });
 
   const nuevo = () => (m = montar(CarconfigCargasGasolina, { auto }));
-  const sent = () => m.web.ultima('add_editarCargaGasolina').args[2];
+  const sent = () => m.web.last('add_editarCargaGasolina').args[2];
 
   it('a new load is sent with the moment the form opened, time of day included, and empty position fields', () => {
     vi.useFakeTimers({ now: new Date('2024-03-05T21:47:12.345Z'), toFake: ['Date'] });
@@ -56,7 +56,7 @@ describe('CarconfigCargasGasolina', () => {
     if (mensaje) {
       expect(await done).toBe(false);
       expect(m.feedback.shown).toEqual([[mensaje, 'error']]);
-      expect(m.web.de('add_editarCargaGasolina')).toEqual([]);
+      expect(m.web.of('add_editarCargaGasolina')).toEqual([]);
     } else {
       expect(sent()).toMatchObject(campos);
     }

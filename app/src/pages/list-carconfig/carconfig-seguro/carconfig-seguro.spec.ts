@@ -88,10 +88,10 @@ describe('CarconfigSeguro', () => {
     if (mensaje) {
       expect(await sent).toBe(false);
       expect(m.feedback.shown).toEqual([[mensaje, 'error']]);
-      expect(m.web.de('add_editarSeguro')).toEqual([]);
+      expect(m.web.of('add_editarSeguro')).toEqual([]);
     } else {
       // Cost and telephone are optional and go out as "".
-      expect(m.web.ultima('add_editarSeguro').args[2]).toEqual({ ...VACIO, ...campos });
+      expect(m.web.last('add_editarSeguro').args[2]).toEqual({ ...VACIO, ...campos });
     }
   });
 
@@ -113,7 +113,7 @@ describe('CarconfigSeguro', () => {
     // An end date that is no date is left as it came; the form still opens.
     expect(entrada.fin_poliza).toBe('sin fecha');
     void m.screen.guardar_editar();
-    expect(m.web.ultima('add_editarSeguro').args[2]).toBe(entrada);
+    expect(m.web.last('add_editarSeguro').args[2]).toBe(entrada);
   });
 
   it('insurer and policy number show in capitals by their style; the telephone fields offer the keypad', () => {

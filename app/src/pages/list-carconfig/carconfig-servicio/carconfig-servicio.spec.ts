@@ -35,7 +35,7 @@ describe('CarconfigServicio', () => {
     expect(m.screen.dateNow).toBe('2024-03-06T02:00:00.000Z');
     Object.assign(m.screen.objServicio, { servicio: 'Afinación', costo: '1500' });
     void m.screen.guardar_editar();
-    expect(m.web.ultima('add_edit_Servicio').args[2]).toEqual({
+    expect(m.web.last('add_edit_Servicio').args[2]).toEqual({
       id: '',
       servicio: 'Afinación',
       costo: '1500',
@@ -71,10 +71,10 @@ describe('CarconfigServicio', () => {
     if (mensaje) {
       expect(await sent).toBe(false);
       expect(m.feedback.shown).toEqual([[mensaje, 'error']]);
-      expect(m.web.de('add_edit_Servicio')).toEqual([]);
+      expect(m.web.of('add_edit_Servicio')).toEqual([]);
     } else {
-      expect(m.web.de('add_edit_Servicio')).toHaveLength(1);
-      expect(m.web.ultima('add_edit_Servicio').args[2]).toMatchObject(campos);
+      expect(m.web.of('add_edit_Servicio')).toHaveLength(1);
+      expect(m.web.last('add_edit_Servicio').args[2]).toMatchObject(campos);
     }
   });
 
@@ -91,7 +91,7 @@ describe('CarconfigServicio', () => {
       expect(entrada.fecha_servicio).toBe('2024-03-05T16:15:00.000Z');
       expect(m.screen.dateNow).toBe('2024-03-05T16:15:00.000Z');
       void m.screen.guardar_editar();
-      expect(m.web.ultima('add_edit_Servicio').args[2]).toBe(entrada);
+      expect(m.web.last('add_edit_Servicio').args[2]).toBe(entrada);
       expect(entrada.id).toBe(12);
     });
 
@@ -110,7 +110,7 @@ describe('CarconfigServicio', () => {
       servicio.value = 'cambio de aceite';
       servicio.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'cambio de aceite' } }));
       expect(entrada.servicio).toBe('cambio de aceite');
-      expect(m.web.llamadas).toEqual([]);
+      expect(m.web.requests).toEqual([]);
     });
   });
 

@@ -41,10 +41,10 @@ describe('CarconfigVerificacion', () => {
     if (mensaje) {
       expect(await sent).toBe(false);
       expect(m.feedback.shown).toEqual([[mensaje, 'error']]);
-      expect(m.web.de('add_editarVerificacion')).toEqual([]);
+      expect(m.web.of('add_editarVerificacion')).toEqual([]);
     } else {
       // State, cost and kind are not required: they go out as "".
-      expect(m.web.ultima('add_editarVerificacion').args[2]).toEqual({
+      expect(m.web.last('add_editarVerificacion').args[2]).toEqual({
         id: '',
         semestre: '',
         ano: '',
@@ -82,8 +82,8 @@ describe('CarconfigVerificacion', () => {
   describe('the state catalogue', () => {
     it('is asked for once the view is built, and its names become the choices in the order delivered', async () => {
       nuevo();
-      expect(m.web.llamadas.map((l) => l.op)).toEqual(['getStates']);
-      await m.web.ultima('getStates').responder(200, ESTADOS);
+      expect(m.web.requests.map((l) => l.op)).toEqual(['getStates']);
+      await m.web.last('getStates').reply(200, ESTADOS);
       m.fixture.detectChanges();
       expect(searchSelect(m.host, 'estado').texts()).toEqual(['Jalisco', 'Ciudad de México']);
       expect(m.feedback.toasts).toEqual([]);
@@ -95,15 +95,15 @@ describe('CarconfigVerificacion', () => {
       { name: 'code 200 with text that is no JSON', answer: [200, 'Listo'], toast: null },
     ])('$name: no choices, toast $toast, and a save still works', async ({ answer, toast }) => {
       nuevo();
-      const states = m.web.ultima('getStates');
-      if (answer === 'transport') await states.fallar();
-      else await states.responder(...answer);
+      const states = m.web.last('getStates');
+      if (answer === 'transport') await states.fail();
+      else await states.reply(...answer);
       expect(m.screen.estados).toEqual([]);
       expect(m.feedback.shown).toEqual(toast ? [[toast, 'error']] : []);
       if (toast) expect(m.feedback.toasts[0].options).toEqual({ duration: 3000, keepOnScreenChange: false });
       Object.assign(m.screen.objVerificacion, { semestre: '1', ano: '2024' });
       void m.screen.guardar_editar();
-      expect(m.web.de('add_editarVerificacion')).toHaveLength(1);
+      expect(m.web.of('add_editarVerificacion')).toHaveLength(1);
     });
   });
 
@@ -122,19 +122,19 @@ describe('CarconfigVerificacion', () => {
       m = montar(CarconfigVerificacion, { auto, verificacion: entrada });
       expect(m.screen.objVerificacion).toBe(entrada);
       expect(log).toHaveBeenCalledWith(entrada);
-      await m.web.ultima('getStates').responder(200, ESTADOS);
+      await m.web.last('getStates').reply(200, ESTADOS);
       m.fixture.detectChanges();
       await m.fixture.whenStable();
       expect(entrada).toEqual(antes);
       expect(searchSelect(m.host, 'estado').value()).toBe('Yucatán');
       void m.screen.guardar_editar();
-      expect(m.web.ultima('add_editarVerificacion').args[2]).toBe(entrada);
+      expect(m.web.last('add_editarVerificacion').args[2]).toBe(entrada);
     });
 
     it('a choice goes straight into the entry', async () => {
       const entrada: FichaVerificacion = { id: '6', semestre: '1', ano: '2023', estado: '', costo: '', tipo: '' };
       m = montar(CarconfigVerificacion, { auto, verificacion: entrada });
-      await m.web.ultima('getStates').responder(200, ESTADOS);
+      await m.web.last('getStates').reply(200, ESTADOS);
       m.fixture.detectChanges();
       searchSelect(m.host, 'estado').choose('Jalisco');
       expect(entrada.estado).toBe('Jalisco');

@@ -80,7 +80,7 @@ describe('Registro', () => {
     const { screen, web, feedback, busy } = setup();
     Object.assign(screen, change);
     await screen.registro();
-    expect(web.calls).toEqual([]);
+    expect(web.requests).toEqual([]);
     expect(shown(feedback)).toEqual([[toast, 'error']]);
     expect(feedback.toasts[0].options).toEqual({ keepOnScreenChange: true });
     expect(busy()).toEqual({ send: false, spinner: false });
@@ -91,7 +91,7 @@ describe('Registro', () => {
     Object.assign(screen, { password: '   ', password2: '   ', apellido: ' ' });
     web.hold = true;
     void screen.registro();
-    expect(web.calls).toEqual([{ op: 'addUser', args: ['eva@correo.mx', '   ', 'Eva', ' ', '5512345678'] }]);
+    expect(web.requests).toEqual([{ op: 'addUser', args: ['eva@correo.mx', '   ', 'Eva', ' ', '5512345678'] }]);
   });
 
   it('shows the busy block instead of the send button while the request runs', async () => {
@@ -121,7 +121,7 @@ describe('Registro', () => {
     // Sent again at once.
     web.hold = true;
     void screen.registro();
-    expect(web.calls).toHaveLength(2);
+    expect(web.requests).toHaveLength(2);
   });
 
   it('after code 200 keeps the success toast up until "Ok", then leaves and publishes "signIn"', async () => {
@@ -178,11 +178,11 @@ describe('Registro', () => {
     fixture.detectChanges();
     again(host);
     void screen.registro();
-    expect(web.calls).toHaveLength(1);
-    await web.llamadas[0].fallar();
+    expect(web.requests).toHaveLength(1);
+    await web.requests[0].fail();
     fixture.detectChanges();
     again(host);
-    expect(web.calls).toHaveLength(2);
+    expect(web.requests).toHaveLength(2);
   });
 
   it('the phone field is a telephone input', () => {

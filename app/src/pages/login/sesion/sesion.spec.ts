@@ -44,7 +44,7 @@ describe('Sesion', () => {
     const { screen, web, feedback, busy } = setup();
     Object.assign(screen, { email, password });
     await screen.doLogin();
-    expect(web.calls).toEqual([]);
+    expect(web.requests).toEqual([]);
     expect(shown(feedback)).toEqual([['Ingrese Datos.', 'error']]);
     expect(feedback.toasts[0].options).toEqual({ keepOnScreenChange: true });
     expect(busy()).toEqual({ send: false, spinner: false });
@@ -55,7 +55,7 @@ describe('Sesion', () => {
     Object.assign(screen, { email: 'eva@correo.mx', password: '   ' });
     web.hold = true;
     void screen.doLogin();
-    expect(web.calls).toEqual([{ op: 'login', args: ['eva@correo.mx', '   '] }]);
+    expect(web.requests).toEqual([{ op: 'login', args: ['eva@correo.mx', '   '] }]);
     expect(busy()).toEqual({ send: true, spinner: true });
   });
 
@@ -111,7 +111,7 @@ describe('Sesion', () => {
       await screen.doLogin();
       await settle();
       expect(push.getTokenCalls.count).toBe(0);
-      expect(web.calls.map((c) => c.op)).toEqual(['login']);
+      expect(web.requests.map((c) => c.op)).toEqual(['login']);
       expect(localStorage.getItem('plixo_device_token')).toBe(token);
       expect(appNav.roots).toEqual([FakeTabsFrame]);
     });
@@ -179,7 +179,7 @@ describe('Sesion', () => {
         expect(push.getTokenCalls.count).toBe(1);
         push.getTokenCalls.resolve('tok-1');
         await settle();
-        expect(web.calls[1]).toEqual({ op: 'saveTokenDevice', args: ['31', 'tok-1', c.kind] });
+        expect(web.requests[1]).toEqual({ op: 'saveTokenDevice', args: ['31', 'tok-1', c.kind] });
         expect(localStorage.getItem('plixo_device_token')).toBe(c.token);
         expect(feedback.systemAlerts).toEqual(c.alert);
       },
@@ -201,15 +201,15 @@ describe('Sesion', () => {
     fixture.detectChanges();
     again(host);
     void screen.doLogin();
-    expect(web.calls).toHaveLength(1);
+    expect(web.requests).toHaveLength(1);
     expect(
       host.querySelector('#btn_send')!.hasAttribute('disabled') ||
         host.querySelector('#btn_send')!.getAttribute('aria-disabled') === 'true',
     ).toBe(true);
-    await web.llamadas[0].fallar();
+    await web.requests[0].fail();
     fixture.detectChanges();
     again(host);
-    expect(web.calls).toHaveLength(2);
+    expect(web.requests).toHaveLength(2);
   });
 
   it('Enter in either field signs in', async () => {
@@ -218,7 +218,7 @@ describe('Sesion', () => {
     fixture.detectChanges();
     web.hold = true;
     host.querySelector('ion-input[name="email"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    expect(web.calls).toEqual([{ op: 'login', args: ['eva@correo.mx', 'secreta'] }]);
+    expect(web.requests).toEqual([{ op: 'login', args: ['eva@correo.mx', 'secreta'] }]);
   });
 
   it('listens to the keyboard only while it exists: several visits leave no listener behind', () => {

@@ -5,78 +5,15 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { platformFakes, PlatformFakes } from '../../../../platform/testing/platform-fakes';
 import { Feedback, ToastOptions, ToastStyle } from '../../../../services/feedback';
 import { WebServ } from '../../../../services/web-serv';
-import { WebServReply } from '../../../../services/web-serv-reply';
+import { FakeWebServ } from '../../../../testing/fake-web-serv';
+import { settle as settleTimers } from '../../../../testing/settle';
 
 /** Lets every promise chain that is already settled run on, lazily loaded next steps included. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
+export const settle = (): Promise<void> => settleTimers(3);
 
-/** One request a screen made; the test answers it when it chooses. */
-export interface Request {
-  op: string;
-  args: unknown[];
-  reply(code: number | string, mensaje: unknown): Promise<void>;
-  fail(): Promise<void>;
-}
-
-/** Records every backend call of a screen; each stays open until the test answers it. */
-export class FakeWebServ {
-  readonly requests: Request[] = [];
-
-  constructor() {
-    const ops = [
-      'getTypes',
-      'getBrand',
-      'getModel',
-      'getYears',
-      'getVersions',
-      'getSpecs',
-      'getStates',
-      'getCitys',
-      'saveVehiculo',
-      'updateVehiculo',
-    ];
-    for (const op of ops) {
-      (this as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => this.call(op, args);
-    }
-  }
-
-  private call(op: string, args: unknown[]): Promise<WebServReply> {
-    return new Promise<WebServReply>((resolve, reject) => {
-      this.requests.push({
-        op,
-        args,
-        reply: async (code, mensaje) => {
-          resolve({ code, mensaje });
-          await settle();
-        },
-        fail: async () => {
-          reject(new Error('sin conexión'));
-          await settle();
-        },
-      });
-    });
-  }
-
-  /** The requests so far as [op, ...args]. */
-  get sent(): unknown[][] {
-    return this.requests.map((r) => [r.op, ...r.args]);
-  }
-
-  of(op: string): Request[] {
-    return this.requests.filter((r) => r.op === op);
-  }
-
-  last(op: string): Request {
-    const found = this.of(op).at(-1);
-    if (!found) throw new Error(`no ${op} request`);
-    return found;
-  }
-}
+/** The wizard's steps record their requests in the shared fake; each answer lets the next step load. */
+export type { Request } from '../../../../testing/fake-web-serv';
+export { FakeWebServ };
 
 /** Writes each toast and each overlay's opening and closing to one log, in order. */
 export class FakeFeedback {
@@ -111,16 +48,21 @@ export class FakeFeedback {
 export class FakeNav {
   readonly pushed: { page: Type<unknown>; params: Record<string, unknown> }[] = [];
   poppedToRoot = 0;
+  private readonly waiting: { count: number; resolve: () => void }[] = [];
 
   async push(page: Type<unknown>, params: Record<string, unknown> = {}): Promise<boolean> {
     this.pushed.push({ page, params });
+    for (const w of this.waiting.filter((w) => this.pushed.length >= w.count)) {
+      this.waiting.splice(this.waiting.indexOf(w), 1);
+      w.resolve();
+    }
     return true;
   }
 
-  /** Waits until `count` screens were pushed: the next step is loaded lazily first. */
-  async untilPushed(count: number): Promise<void> {
-    for (let i = 0; i < 400 && this.pushed.length < count; i++) await new Promise((r) => setTimeout(r, 5));
-    if (this.pushed.length < count) throw new Error(`${this.pushed.length} pushes, ${count} awaited`);
+  /** Settles once `count` screens were pushed: the next step is loaded lazily first. */
+  untilPushed(count: number): Promise<void> {
+    if (this.pushed.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ count, resolve }));
   }
 
   async popToRoot(): Promise<boolean> {
@@ -146,7 +88,7 @@ export interface WizardStep<T> {
  * Its own `WebServ` is the fake.
  */
 export function openStep<T>(page: Type<T>, params: Record<string, unknown> = {}): WizardStep<T> {
-  const web = new FakeWebServ();
+  const web = new FakeWebServ({ after: settle });
   const feedback = new FakeFeedback();
   const nav = new FakeNav();
   const { fakes, providers } = platformFakes();
