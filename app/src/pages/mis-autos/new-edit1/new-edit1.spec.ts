@@ -149,7 +149,7 @@ describe('NewEdit1', () => {
       await web.last('getModel').reply(200, json(MODELOS));
       expect(marks(screen.marcas)).toEqual(['active', null]);
       expect(marks(screen.modelos)).toEqual([null, null]);
-      expect(step.nav.pushed).toEqual([]);
+      expect(step.nav.pushes).toEqual([]);
     });
 
     it.each([
@@ -178,10 +178,13 @@ describe('NewEdit1', () => {
       await clickRow(step, 'Modelos', 1);
       await nav.untilPushed(1);
       expect(marks(screen.modelos)).toEqual([null, 'active']);
-      expect(nav.pushed).toEqual([
-        { page: NewEdit2, params: { tipo: 1, marcaId: 9, modeloId: 32, marcaName: 'Nissan', modeloName: 'Versa' } },
+      expect(nav.pushes).toEqual([
+        {
+          component: NewEdit2,
+          params: { tipo: 1, marcaId: 9, modeloId: 32, marcaName: 'Nissan', modeloName: 'Versa' },
+        },
       ]);
-      expect('autoEdit' in nav.pushed[0].params).toBe(false);
+      expect('autoEdit' in nav.pushes[0].params).toBe(false);
     });
 
     it('back from step 2 the marks stay; another model opens a new step 2 for it', async () => {
@@ -193,7 +196,7 @@ describe('NewEdit1', () => {
       await step.nav.untilPushed(2);
       expect(marks(step.screen.marcas)).toEqual([null, 'active']);
       expect(marks(step.screen.modelos)).toEqual(['active', null]);
-      expect(step.nav.pushed.map((p) => p.params['modeloId'])).toEqual([32, 31]);
+      expect(step.nav.pushes.map((p) => p.params['modeloId'])).toEqual([32, 31]);
       expect(step.web.of('getTypes')).toHaveLength(1);
     });
   });
@@ -207,8 +210,8 @@ describe('NewEdit1', () => {
       await nav.untilPushed(1);
       expect(marks(screen.marcas)).toEqual([null, 'active']);
       expect(marks(screen.modelos)).toEqual([null, 'active']);
-      expect(nav.pushed).toHaveLength(1);
-      expect(nav.pushed[0].params).toEqual({
+      expect(nav.pushes).toHaveLength(1);
+      expect(nav.pushes[0].params).toEqual({
         autoEdit: auto,
         tipo: 1,
         marcaId: 9,
@@ -216,7 +219,7 @@ describe('NewEdit1', () => {
         marcaName: 'Nissan',
         modeloName: 'Versa',
       });
-      expect(nav.pushed[0].params['autoEdit']).toBe(auto);
+      expect(nav.pushes[0].params['autoEdit']).toBe(auto);
     });
 
     it.each([
@@ -226,7 +229,7 @@ describe('NewEdit1', () => {
       const { web, screen, nav } = await withBrands({ autoEdit: listing(over) });
       expect(web.of('getModel')).toEqual([]);
       expect(screen.marcas).toEqual(MARCAS);
-      expect(nav.pushed).toEqual([]);
+      expect(nav.pushes).toEqual([]);
     });
 
     it('brand found, model not: the brand is marked and its models listed, and step 1 waits', async () => {
@@ -234,7 +237,7 @@ describe('NewEdit1', () => {
       await web.last('getModel').reply(200, json(MODELOS));
       expect(marks(screen.marcas)).toEqual([null, 'active']);
       expect(screen.modelos).toEqual(MODELOS);
-      expect(nav.pushed).toEqual([]);
+      expect(nav.pushes).toEqual([]);
     });
 
     it("after the first load nothing is chosen by itself: brand taps, the listing's too, only list models", async () => {
@@ -246,24 +249,24 @@ describe('NewEdit1', () => {
       await clickRow(step, 'Marcas', 1);
       await step.web.last('getModel').reply(200, json(MODELOS));
       expect(marks(step.screen.marcas)).toEqual([null, 'active']);
-      expect(step.nav.pushed).toHaveLength(1);
+      expect(step.nav.pushes).toHaveLength(1);
     });
 
     it("a type tap whose brands hold the listing's brand lists them and chooses nothing", async () => {
       const step = await withBrands({ autoEdit: listing({ modelo: 'Kicks' }) });
       await step.web.last('getModel').reply(200, json(MODELOS));
-      expect(step.nav.pushed).toEqual([]);
+      expect(step.nav.pushes).toEqual([]);
       step.screen.selectType(2, 1);
       await step.web.last('getBrand').reply(200, json(MARCAS));
       expect(step.screen.marcas).toEqual(MARCAS);
       expect(step.web.of('getModel')).toHaveLength(1);
-      expect(step.nav.pushed).toEqual([]);
+      expect(step.nav.pushes).toEqual([]);
     });
 
     it('a failed models load chooses nothing from the list shown before', async () => {
       const step = await withBrands({ autoEdit: listing({ modelo: 'Sentra' }) });
       await step.web.last('getModel').reply(500, 'La marca no es válida.');
-      expect(step.nav.pushed).toEqual([]);
+      expect(step.nav.pushes).toEqual([]);
     });
   });
 });

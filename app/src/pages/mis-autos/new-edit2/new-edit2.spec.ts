@@ -102,7 +102,7 @@ describe('NewEdit2', () => {
     await step.web.last('getVersions').reply(200, json(later));
     expect(marks(step.screen.years)).toEqual([null, null, 'active']);
     expect(step.screen.versions).toEqual(later);
-    expect(step.nav.pushed).toEqual([]);
+    expect(step.nav.pushes).toEqual([]);
   });
 
   it.each([
@@ -129,8 +129,8 @@ describe('NewEdit2', () => {
     step.render().querySelectorAll<HTMLElement>('[aria-label="Versión"] ion-item')[1].click();
     await step.nav.untilPushed(1);
     expect(marks(step.screen.versions)).toEqual([null, 'active']);
-    expect(step.nav.pushed).toEqual([
-      { page: NewEdit3, params: { ...FROM_STEP_1, year: 2019, id_version: 72, version: 'Advance' } },
+    expect(step.nav.pushes).toEqual([
+      { component: NewEdit3, params: { ...FROM_STEP_1, year: 2019, id_version: 72, version: 'Advance' } },
     ]);
   });
 
@@ -143,7 +143,7 @@ describe('NewEdit2', () => {
     await step.web.last('getYears').reply(200, json(YEARS));
     expect(marks(step.screen.years)).toEqual([null, null, null]);
     expect(marks(step.screen.versions)).toEqual([null, 'active']);
-    expect(step.nav.pushed).toHaveLength(1);
+    expect(step.nav.pushes).toHaveLength(1);
   });
 
   describe('editing a listing', () => {
@@ -158,14 +158,14 @@ describe('NewEdit2', () => {
       await step.web.last('getVersions').reply(200, json(VERSIONS));
       await step.nav.untilPushed(1);
       expect(marks(step.screen.versions)).toEqual([null, 'active']);
-      expect(step.nav.pushed[0].params).toEqual({
+      expect(step.nav.pushes[0].params).toEqual({
         ...FROM_STEP_1,
         autoEdit: auto,
         year: 2019,
         id_version: 72,
         version: 'Advance',
       });
-      expect(step.nav.pushed[0].params['autoEdit']).toBe(auto);
+      expect(step.nav.pushes[0].params['autoEdit']).toBe(auto);
     });
 
     it('a return from step 3 lists the years again and chooses nothing: another year and version go on', async () => {
@@ -181,9 +181,9 @@ describe('NewEdit2', () => {
       // The listing's version is offered for the tapped year too, but the seller picks.
       await tapYear(step, 0);
       await step.web.last('getVersions').reply(200, json(VERSIONS));
-      expect(step.nav.pushed).toHaveLength(1);
+      expect(step.nav.pushes).toHaveLength(1);
       await step.screen.siguiente(71, 'Sense', 0);
-      expect(step.nav.pushed[1].params).toMatchObject({ autoEdit: auto, year: 2020, id_version: 71, version: 'Sense' });
+      expect(step.nav.pushes[1].params).toMatchObject({ autoEdit: auto, year: 2020, id_version: 71, version: 'Sense' });
     });
 
     it.each([
@@ -193,7 +193,7 @@ describe('NewEdit2', () => {
       const step = await entered({ ...FROM_STEP_1, autoEdit: listing(over) });
       if (asksVersions) await step.web.last('getVersions').reply(200, json(VERSIONS));
       expect(step.web.of('getVersions')).toHaveLength(asksVersions ? 1 : 0);
-      expect(step.nav.pushed).toEqual([]);
+      expect(step.nav.pushes).toEqual([]);
       expect(step.feedback.shown).toEqual([]);
     });
   });

@@ -116,8 +116,8 @@ describe('NewEdit3', () => {
     for (const index of on) await flip(step, index, true);
     step.render().querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!.click();
     await step.nav.untilPushed(1);
-    expect(step.nav.pushed).toEqual([{ page: NewEdit4, params: { ...FROM_STEP_2, especificaciones: ids } }]);
-    expect(step.nav.pushed[0].params['especificaciones']).toBe(step.screen.especificacionesSelected);
+    expect(step.nav.pushes).toEqual([{ component: NewEdit4, params: { ...FROM_STEP_2, especificaciones: ids } }]);
+    expect(step.nav.pushes[0].params['especificaciones']).toBe(step.screen.especificacionesSelected);
   });
 
   it('new mode, back from step 4: the choices come back switched on, once each, those gone dropped', async () => {

@@ -117,7 +117,7 @@ describe('NewEdit4', () => {
     const step = openStep(NewEdit4, params);
     step.render().querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!.click();
     await step.nav.untilPushed(1);
-    const [{ page, params: sent }] = step.nav.pushed;
+    const [{ component: page, params: sent }] = step.nav.pushes;
     expect(page).toBe(NewEdit5);
     expect(sent).toEqual({ ...params, images: step.screen.images, imagesEdit: step.screen.imagesEdit });
     expect(sent['images']).toBe(step.screen.images);

@@ -343,7 +343,7 @@ describe('NewEdit5', () => {
       await answer(saves(step)[0]);
       expect(step.feedback.openOverlays).toBe(0);
       expect(step.feedback.shown).toEqual([toast]);
-      expect(step.nav.poppedToRoot).toBe(roots);
+      expect(step.nav.popsToRoot).toBe(roots);
       if (!roots) {
         // The form stays for another try, everything typed still there.
         expect(step.screen.objDatosVehiculo).toMatchObject({ vin: VALID.vin, precio: VALID.precio });

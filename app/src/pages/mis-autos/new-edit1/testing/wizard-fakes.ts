@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { platformFakes, PlatformFakes } from '../../../../platform/testing/platform-fakes';
 import { Feedback, ToastOptions, ToastStyle } from '../../../../services/feedback';
 import { WebServ } from '../../../../services/web-serv';
+import { FakeIonNav } from '../../../../testing/fake-ion-nav';
 import { FakeWebServ } from '../../../../testing/fake-web-serv';
 import { settle as settleTimers } from '../../../../testing/settle';
 
@@ -45,39 +46,13 @@ export class FakeFeedback {
   }
 }
 
-export class FakeNav {
-  readonly pushed: { page: Type<unknown>; params: Record<string, unknown> }[] = [];
-  poppedToRoot = 0;
-  private readonly waiting: { count: number; resolve: () => void }[] = [];
-
-  async push(page: Type<unknown>, params: Record<string, unknown> = {}): Promise<boolean> {
-    this.pushed.push({ page, params });
-    for (const w of this.waiting.filter((w) => this.pushed.length >= w.count)) {
-      this.waiting.splice(this.waiting.indexOf(w), 1);
-      w.resolve();
-    }
-    return true;
-  }
-
-  /** Settles once `count` screens were pushed: the next step is loaded lazily first. */
-  untilPushed(count: number): Promise<void> {
-    if (this.pushed.length >= count) return Promise.resolve();
-    return new Promise((resolve) => this.waiting.push({ count, resolve }));
-  }
-
-  async popToRoot(): Promise<boolean> {
-    this.poppedToRoot++;
-    return true;
-  }
-}
-
 export interface WizardStep<T> {
   fixture: ComponentFixture<T>;
   screen: T;
   host: HTMLElement;
   web: FakeWebServ;
   feedback: FakeFeedback;
-  nav: FakeNav;
+  nav: FakeIonNav;
   platform: PlatformFakes;
   /** Runs change detection and hands back the screen's element. */
   render(): HTMLElement;
@@ -90,7 +65,7 @@ export interface WizardStep<T> {
 export function openStep<T>(page: Type<T>, params: Record<string, unknown> = {}): WizardStep<T> {
   const web = new FakeWebServ({ after: settle });
   const feedback = new FakeFeedback();
-  const nav = new FakeNav();
+  const nav = new FakeIonNav();
   const { fakes, providers } = platformFakes();
   TestBed.configureTestingModule({
     providers: [
