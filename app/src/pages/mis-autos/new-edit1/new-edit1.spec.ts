@@ -1,7 +1,7 @@
 import { PublicacionAuto } from '../../../services/protocol-listings';
 import { NewEdit2 } from '../new-edit2/new-edit2';
 import { NewEdit1 } from './new-edit1';
-import { Request, WizardStep, json, openStep, settle } from './testing/wizard-fakes';
+import { Request, WizardStep, json, openStep, settle } from '../wizard/testing/wizard-fakes';
 
 const TIPOS = [
   { id_tipo: 1, tipo: 'Autos' },

@@ -18,7 +18,7 @@ import { PublicacionAuto } from '../../../services/protocol-listings';
 import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
 import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
-import { CatalogoId, siguientesParams } from './new-edit-params';
+import { CatalogoId, siguientesParams } from '../wizard/new-edit-params';
 import { ScreenLoading } from '../../../services/screen-loading';
 
 /** Step 1 of the vehicle wizard: type, brand and model from the backend's catalogues. */

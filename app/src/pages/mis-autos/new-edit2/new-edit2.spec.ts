@@ -1,5 +1,5 @@
 import { PublicacionAuto } from '../../../services/protocol-listings';
-import { Request, WizardStep, json, openStep, settle } from '../new-edit1/testing/wizard-fakes';
+import { Request, WizardStep, json, openStep, settle } from '../wizard/testing/wizard-fakes';
 import { NewEdit3 } from '../new-edit3/new-edit3';
 import { NewEdit2 } from './new-edit2';
 

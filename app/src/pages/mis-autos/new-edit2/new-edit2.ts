@@ -15,7 +15,7 @@ import { PublicacionAuto } from '../../../services/protocol-listings';
 import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
 import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
-import { CatalogoId, NewEditParams, siguientesParams } from '../new-edit1/new-edit-params';
+import { CatalogoId, NewEditParams, siguientesParams } from '../wizard/new-edit-params';
 import { ScreenLoading } from '../../../services/screen-loading';
 
 /** Step 2 of the vehicle wizard: the model year and the version. */

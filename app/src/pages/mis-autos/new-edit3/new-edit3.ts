@@ -18,7 +18,7 @@ import { PublicacionAuto } from '../../../services/protocol-listings';
 import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
 import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
-import { CatalogoId, NewEditParams, siguientesParams } from '../new-edit1/new-edit-params';
+import { CatalogoId, NewEditParams, siguientesParams } from '../wizard/new-edit-params';
 
 /** Step 3 of the vehicle wizard: the vehicle's features, grouped under titles. */
 @Component({

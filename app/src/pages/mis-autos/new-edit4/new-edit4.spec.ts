@@ -1,5 +1,5 @@
 import { PublicacionAuto } from '../../../services/protocol-listings';
-import { WizardStep, openStep, settle } from '../new-edit1/testing/wizard-fakes';
+import { WizardStep, openStep, settle } from '../wizard/testing/wizard-fakes';
 import { NewEdit5 } from '../new-edit5/new-edit5';
 import { NewEdit4 } from './new-edit4';
 

@@ -17,7 +17,7 @@ import { Feedback } from '../../../services/feedback';
 import { capturarFoto } from '../../../services/photo-list';
 import { PublicacionAuto } from '../../../services/protocol-listings';
 import { orderedMembers } from '../../../services/wire';
-import { CatalogoId, NewEditParams, siguientesParams } from '../new-edit1/new-edit-params';
+import { CatalogoId, NewEditParams, siguientesParams } from '../wizard/new-edit-params';
 
 /** Step 4 of the vehicle wizard: photos from the camera or the photo library. */
 @Component({

@@ -1,5 +1,5 @@
 import { FichaVehiculo, PublicacionAuto } from '../../../services/protocol-listings';
-import { Request, WizardStep, json, openStep, settle } from '../new-edit1/testing/wizard-fakes';
+import { Request, WizardStep, json, openStep, settle } from '../wizard/testing/wizard-fakes';
 import { DatosVehiculo, NewEdit5 } from './new-edit5';
 import { searchSelect } from '../../../shared/testing/search-select';
 

@@ -26,7 +26,7 @@ import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
 import { decodeMensaje, isOk } from '../../../services/wire';
 import { ScreenLoading } from '../../../services/screen-loading';
-import { CatalogoId } from '../new-edit1/new-edit-params';
+import { CatalogoId } from '../wizard/new-edit-params';
 import { SearchSelect } from '../../../shared/search-select';
 
 /** The form of the vehicle's own data; every field is text, bound both ways to one control. */
