@@ -16,9 +16,25 @@ export class ScreenLoading {
     return load;
   }
 
-  close(load: Promise<LoadingHandle>): void {
-    if (!this.open.delete(load)) return;
-    void load.then((handle) => handle.close()).catch((err: unknown) => console.log('loading', err));
+  /**
+   * Starts closing an overlay once it is shown; settles then, without waiting for its fade,
+   * and never rejects. An overlay already closed is left alone.
+   */
+  close(load: Promise<LoadingHandle>): Promise<void> {
+    if (!this.open.delete(load)) return Promise.resolve();
+    const failed = (err: unknown) => console.log('loading', err);
+    return load.then((handle) => {
+      try {
+        Promise.resolve(handle.close()).catch(failed);
+      } catch (err) {
+        failed(err);
+      }
+    }, failed);
+  }
+
+  /** True until `close` (or `closeAll`) has been called for it. */
+  isOpen(load: Promise<LoadingHandle>): boolean {
+    return this.open.has(load);
   }
 
   /** Runs `work` under an overlay of its own, closed whether it succeeds or fails. */
@@ -27,11 +43,11 @@ export class ScreenLoading {
     try {
       return await work();
     } finally {
-      this.close(load);
+      void this.close(load);
     }
   }
 
   closeAll(): void {
-    for (const load of [...this.open]) this.close(load);
+    for (const load of [...this.open]) void this.close(load);
   }
 }

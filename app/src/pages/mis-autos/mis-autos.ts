@@ -34,10 +34,13 @@ import { AppNav, NavParams } from '../../navigation/app-nav';
 import { hideTabBar, showTabBar } from '../../navigation/tab-bar';
 import { Feedback, LoadingHandle, ToastStyle } from '../../services/feedback';
 import { MisPublicacionesPayload, PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
-import { LIMPIEZA, Publicacion, ionicon, prepararPublicacion } from '../../services/publicacion';
+import { LIMPIEZA, Publicacion, TipoPublicacion, ionicon, prepararPublicacion } from '../../services/publicacion';
+import { classifyReply, texto } from '../../services/reply';
+import { ScreenLoading } from '../../services/screen-loading';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
-import { decodeMensaje, isOk, looseEquals } from '../../services/wire';
+import { WebServReply } from '../../services/web-serv-reply';
+import { decodeMensaje, looseEquals } from '../../services/wire';
 
 export type CategoriaSegment = 'autos' | 'inmuebles';
 
@@ -47,24 +50,44 @@ export interface FilaDeslizable {
   close(): Promise<unknown>;
 }
 
-/** What a confirmation of "Publicar" offers for a listing's `visible`, per kind. */
-const PUBLICAR = {
+type Tipo = TipoPublicacion;
+
+/** Each kind's list, as `MisPublicacionesPayload` names it. */
+interface Listas {
+  auto: PublicacionAuto[];
+  inmueble: PublicacionInmueble[];
+}
+
+/** What differs between the two kinds: the payload member, the confirmations, the public entry points. */
+const TIPOS = {
   auto: {
+    miembro: 'autos',
+    /** What a confirmation of "Publicar" offers for a listing's `visible`. */
     ocultar: 'Despublicar auto en la busqueda',
     mostrar: 'Publicar auto en la busqueda',
+    eliminar: '¿Desea eliminar este auto de su lista?',
+    publicar: 'publicarVehiculo',
+    borrar: 'deleteVehiculo',
   },
   inmueble: {
+    miembro: 'inmuebles',
     ocultar: 'Despublicar Inmueble en la busqueda',
     mostrar: 'Publicar Inmueble en la busqueda',
+    eliminar: '¿Desea eliminar este inmueble de su lista?',
+    publicar: 'publicarInmueble',
+    borrar: 'deleteInmueble',
   },
-} as const;
-
-const ELIMINAR = {
-  auto: '¿Desea eliminar este auto de su lista?',
-  inmueble: '¿Desea eliminar este inmueble de su lista?',
-} as const;
-
-type Tipo = 'auto' | 'inmueble';
+} as const satisfies Record<
+  Tipo,
+  {
+    miembro: keyof MisPublicacionesPayload;
+    ocultar: string;
+    mostrar: string;
+    eliminar: string;
+    publicar: keyof MisAutos;
+    borrar: keyof MisAutos;
+  }
+>;
 
 /** The my-publications tab: the seller's own vehicles and properties, and the hub of publishing. */
 @Component({
@@ -99,8 +122,7 @@ export class MisAutos implements OnDestroy {
   private readonly nav = inject(IonNav);
   private readonly appNav = inject(AppNav);
 
-  autos: PublicacionAuto[] = [];
-  inmuebles: PublicacionInmueble[] = [];
+  private readonly listas: Listas = { auto: [], inmueble: [] };
   categoriaSegment: CategoriaSegment = 'autos';
   /** Read once: signing in or out replaces the whole tab frame, and this screen with it. */
   readonly myUserID: string | null = this.sesion.userId;
@@ -110,7 +132,24 @@ export class MisAutos implements OnDestroy {
   readonly ionicon = ionicon;
 
   /** Overlays of loads still waiting for their reply; they close when the screen changes. */
-  private readonly overlays = new Set<Promise<LoadingHandle>>();
+  private readonly overlays = new ScreenLoading(this.feedback);
+  /** The backend's side of each kind's publish and delete. */
+  private readonly peticiones: Record<
+    Tipo,
+    {
+      publicar: (usedId: Publicacion['used_id'], flag: 'Y' | 'N') => Promise<WebServReply>;
+      borrar: (usedId: Publicacion['used_id']) => Promise<WebServReply>;
+    }
+  > = {
+    auto: {
+      publicar: (usedId, flag) => this.webServ.publicarVehiculo(usedId, flag),
+      borrar: (usedId) => this.webServ.deleteVehiculo(usedId),
+    },
+    inmueble: {
+      publicar: (usedId, flag) => this.webServ.publicarInmueble(usedId, flag),
+      borrar: (usedId) => this.webServ.deleteInmueble(usedId),
+    },
+  };
   /** Modals opened from here that have not closed yet: their closing is no entry of this screen. */
   private modalesAbiertos = 0;
   private destroyed = false;
@@ -141,6 +180,22 @@ export class MisAutos implements OnDestroy {
     this.cerrarOverlays();
   }
 
+  get autos(): PublicacionAuto[] {
+    return this.listas.auto;
+  }
+
+  set autos(value: PublicacionAuto[]) {
+    this.listas.auto = value;
+  }
+
+  get inmuebles(): PublicacionInmueble[] {
+    return this.listas.inmueble;
+  }
+
+  set inmuebles(value: PublicacionInmueble[]) {
+    this.listas.inmueble = value;
+  }
+
   segmentChanged(value: unknown): void {
     if (value === 'autos' || value === 'inmuebles') this.categoriaSegment = value;
   }
@@ -151,21 +206,17 @@ export class MisAutos implements OnDestroy {
   async getMisPublicaciones(): Promise<void> {
     if (this.destroyed || this.sesion.isGuest) return;
     const overlay = this.loading('');
-    try {
-      const reply = await this.webServ.getMisPublicaciones(this.myUserID);
-      await this.cerrarOverlay(overlay);
-      // A screen already replaced (a sign-in rebuilds the tabs) shows nothing more.
-      if (this.destroyed) return;
-      if (isOk(reply.code)) {
-        this.aplicarPayload(reply.mensaje);
-      } else {
-        this.toastTime(texto(reply.mensaje), 'error');
-      }
-    } catch (err) {
-      await this.cerrarOverlay(overlay);
-      if (this.destroyed) return;
+    const reply = await classifyReply(this.webServ.getMisPublicaciones(this.myUserID));
+    await this.cerrarOverlay(overlay);
+    // A screen already replaced (a sign-in rebuilds the tabs) shows nothing more.
+    if (this.destroyed) return;
+    if (reply.kind === 'ok') {
+      this.aplicarPayload(reply.value);
+    } else if (reply.kind === 'refused') {
+      this.toastTime(texto(reply.mensaje), 'error');
+    } else {
       this.toastTime('Error de conexión.', 'error');
-      console.log(err);
+      console.log(reply.error);
     }
   }
 
@@ -175,15 +226,16 @@ export class MisAutos implements OnDestroy {
       console.log('mispublicaciones no legible', mensaje);
       return;
     }
-    if (Array.isArray(payload.autos)) {
-      this.autos = payload.autos.filter(esRegistro);
-      console.log(this.autos);
-    }
-    if (Array.isArray(payload.inmuebles)) {
-      this.inmuebles = payload.inmuebles.filter(esRegistro);
-      console.log(this.inmuebles);
-    }
+    this.tomarLista('auto', payload.autos);
+    this.tomarLista('inmueble', payload.inmuebles);
     for (const pub of [...this.autos, ...this.inmuebles]) prepararPublicacion(pub, LIMPIEZA.misPublicaciones);
+  }
+
+  /** A member that is present replaces its list; a missing one leaves it as it was. */
+  private tomarLista<K extends Tipo>(tipo: K, delivered: Listas[K] | undefined | null): void {
+    if (!Array.isArray(delivered)) return;
+    this.listas[tipo] = delivered.filter(esRegistro) as Listas[K];
+    console.log(this.listas[tipo]);
   }
 
   // ---- new listing ----
@@ -290,30 +342,27 @@ export class MisAutos implements OnDestroy {
     // Whatever is not "Y" shows the hidden eye, so "Publicar" offers to show it.
     const ocultar = visible === 'Y';
     const flag = ocultar ? 'N' : 'Y';
-    const titulo = ocultar ? PUBLICAR[tipo].ocultar : PUBLICAR[tipo].mostrar;
+    const titulo = ocultar ? TIPOS[tipo].ocultar : TIPOS[tipo].mostrar;
     const verbo = ocultar ? 'Despublicar' : 'Publicar';
     if (!(await this.feedback.confirm(titulo, '', verbo))) return;
-    await (tipo === 'auto' ? this.publicarVehiculo(usedId, flag) : this.publicarInmueble(usedId, flag));
+    await this[TIPOS[tipo].publicar](usedId, flag);
   }
 
   private async publicar(tipo: Tipo, usedId: Publicacion['used_id'], flag: 'Y' | 'N'): Promise<void> {
-    try {
-      const reply =
-        tipo === 'auto'
-          ? await this.webServ.publicarVehiculo(usedId, flag)
-          : await this.webServ.publicarInmueble(usedId, flag);
-      console.log(reply);
-      if (!isOk(reply.code) || this.destroyed) return;
-      this.toastTime(texto(reply.mensaje), '');
-      // The listing as the list holds it now: a load meanwhile may have replaced the record.
-      const pub = this.lista(tipo).find((p) => looseEquals(p.used_id, usedId));
-      if (pub) {
-        pub.visible = flag;
-        pub.iconoPublicar = flag === 'Y' ? 'ios-eye' : 'ios-eye-off-outline';
-      }
-    } catch (err) {
-      console.log(err);
+    const reply = await classifyReply(this.peticiones[tipo].publicar(usedId, flag));
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
       if (!this.destroyed) this.toastTime('Error de conexión.', 'error');
+      return;
+    }
+    console.log(reply.reply);
+    if (reply.kind !== 'ok' || this.destroyed) return;
+    this.toastTime(texto(reply.value), '');
+    // The listing as the list holds it now: a load meanwhile may have replaced the record.
+    const pub = this.lista(tipo).find((p) => looseEquals(p.used_id, usedId));
+    if (pub) {
+      pub.visible = flag;
+      pub.iconoPublicar = flag === 'Y' ? 'ios-eye' : 'ios-eye-off-outline';
     }
   }
 
@@ -347,30 +396,34 @@ export class MisAutos implements OnDestroy {
   }
 
   private async confirmDelete(tipo: Tipo, usedId: Publicacion['used_id'], fila?: FilaDeslizable): Promise<void> {
-    if (!(await this.feedback.confirm(ELIMINAR[tipo], '', 'Eliminar'))) {
+    if (!(await this.feedback.confirm(TIPOS[tipo].eliminar, '', 'Eliminar'))) {
       void fila?.close();
       return;
     }
-    await (tipo === 'auto' ? this.deleteVehiculo(usedId) : this.deleteInmueble(usedId));
+    await this[TIPOS[tipo].borrar](usedId);
   }
 
   private async eliminar(tipo: Tipo, usedId: Publicacion['used_id']): Promise<void> {
-    try {
-      const reply =
-        tipo === 'auto' ? await this.webServ.deleteVehiculo(usedId) : await this.webServ.deleteInmueble(usedId);
-      console.log(reply);
-      if (this.destroyed) return;
-      if (isOk(reply.code)) {
-        this.toastTime(texto(reply.mensaje), '');
-        if (tipo === 'auto') this.autos = this.autos.filter((p) => !looseEquals(p.used_id, usedId));
-        else this.inmuebles = this.inmuebles.filter((p) => !looseEquals(p.used_id, usedId));
-      } else {
-        this.toastTime(texto(reply.mensaje), 'error');
-      }
-    } catch (err) {
-      console.log(err);
+    const reply = await classifyReply(this.peticiones[tipo].borrar(usedId));
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
       if (!this.destroyed) this.toastTime('Error de conexión.', 'error');
+      return;
     }
+    console.log(reply.reply);
+    if (this.destroyed) return;
+    if (reply.kind === 'refused') {
+      this.toastTime(texto(reply.mensaje), 'error');
+      return;
+    }
+    this.toastTime(texto(reply.value), '');
+    this.quitar(tipo, usedId);
+  }
+
+  private quitar<K extends Tipo>(tipo: K, usedId: Publicacion['used_id']): void {
+    this.listas[tipo] = (this.listas[tipo] as Publicacion[]).filter(
+      (p) => !looseEquals(p.used_id, usedId),
+    ) as Listas[K];
   }
 
   // ---- titles ----
@@ -383,13 +436,12 @@ export class MisAutos implements OnDestroy {
 
   /** Opens the "Cargando..." overlay; the text is not shown. */
   loading(_text: string): Promise<LoadingHandle> {
-    const overlay = this.feedback.loading();
-    this.overlays.add(overlay);
+    const overlay = this.overlays.show();
     void overlay.then(
       (handle) => {
-        if (this.overlays.has(overlay)) this.load = handle;
+        if (this.overlays.isOpen(overlay)) this.load = handle;
       },
-      () => this.overlays.delete(overlay),
+      () => undefined,
     );
     return overlay;
   }
@@ -401,24 +453,21 @@ export class MisAutos implements OnDestroy {
   // ---- helpers ----
 
   private lista(tipo: Tipo): Publicacion[] {
-    return tipo === 'auto' ? this.autos : this.inmuebles;
+    return this.listas[tipo];
   }
 
   /** Starts closing a load's overlay, once it is shown; the overlay's own fade is not awaited. */
   private async cerrarOverlay(overlay: Promise<LoadingHandle>): Promise<void> {
-    if (!this.overlays.delete(overlay)) return;
-    let handle: LoadingHandle;
-    try {
-      handle = await overlay;
-    } catch {
-      return;
-    }
-    if (this.load === handle) this.load = undefined;
-    void handle.close();
+    if (!this.overlays.isOpen(overlay)) return;
+    const closing = this.overlays.close(overlay);
+    const handle = await overlay.catch(() => undefined);
+    if (handle && this.load === handle) this.load = undefined;
+    await closing;
   }
 
   private cerrarOverlays(): void {
-    for (const overlay of [...this.overlays]) void this.cerrarOverlay(overlay);
+    this.load = undefined;
+    this.overlays.closeAll();
   }
 
   private async abrirDetalle(params: NavParams): Promise<void> {
@@ -461,9 +510,4 @@ export class MisAutos implements OnDestroy {
 
 function esRegistro<T>(value: T): boolean {
   return value !== null && typeof value === 'object';
-}
-
-function texto(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }
