@@ -16,8 +16,8 @@ import { Feedback, LoadingHandle, ToastStyle } from '../../../services/feedback'
 import { CatalogoMarca, CatalogoModelo, CatalogoTipoVehiculo } from '../../../services/protocol-catalogues';
 import { PublicacionAuto } from '../../../services/protocol-listings';
 import { WebServ } from '../../../services/web-serv';
-import { WebServReply } from '../../../services/web-serv-reply';
-import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
+import { decodeMensaje } from '../../../services/wire';
+import { classifyReply, refusalText } from '../../../services/reply';
 import { CatalogoId, siguientesParams } from '../wizard/new-edit-params';
 import { ScreenLoading } from '../../../services/screen-loading';
 
@@ -79,19 +79,18 @@ export class NewEdit1 implements AfterViewInit, OnDestroy {
 
   async getTypes(): Promise<void> {
     const load = this.loading();
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.getTypes();
-    } catch (err) {
-      this.falloDeConexion('getTypes', err, load);
+    const reply = await classifyReply(this.webServ.getTypes());
+    if (reply.kind === 'failed') {
+      this.falloDeConexion('getTypes', reply.error, load);
       return;
     }
     this.overlays.close(load);
-    if (!isOk(reply.code)) {
-      this.toastFallo(reply);
+    if (reply.kind === 'refused') {
+      // Code 500 carries a sentence for the user; other codes get the screen's own text.
+      void this.toastTime(refusalText(reply, 'Error de conexión.'), 'error');
       return;
     }
-    this.tipos = decodeMensaje<CatalogoTipoVehiculo[]>(reply.mensaje, this.tipos);
+    this.tipos = decodeMensaje<CatalogoTipoVehiculo[]>(reply.value, this.tipos);
     void this.getMarcas(true);
   }
 
@@ -100,18 +99,17 @@ export class NewEdit1 implements AfterViewInit, OnDestroy {
    * itself. Later loads and taps choose nothing on their own, so the seller can change them.
    */
   async getMarcas(automatico = false): Promise<void> {
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.getBrand(this.typeSelected);
-    } catch (err) {
-      this.falloDeConexion('getBrand', err);
+    const reply = await classifyReply(this.webServ.getBrand(this.typeSelected));
+    if (reply.kind === 'failed') {
+      this.falloDeConexion('getBrand', reply.error);
       return;
     }
-    if (!isOk(reply.code)) {
-      this.toastFallo(reply);
+    if (reply.kind === 'refused') {
+      // Code 500 carries a sentence for the user; other codes get the screen's own text.
+      void this.toastTime(refusalText(reply, 'Error de conexión.'), 'error');
       return;
     }
-    this.marcas = decodeMensaje<CatalogoMarca[]>(reply.mensaje, this.marcas);
+    this.marcas = decodeMensaje<CatalogoMarca[]>(reply.value, this.marcas);
     const auto = this.autoEdit();
     if (!auto || !automatico) return;
     const index = this.marcas.findIndex((m) => m.vmarca === auto.marca);
@@ -130,19 +128,18 @@ export class NewEdit1 implements AfterViewInit, OnDestroy {
     this.marcaId = idMarca;
     this.marcaName = nombre;
     const load = this.loading();
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.getModel(this.typeSelected, idMarca);
-    } catch (err) {
-      this.falloDeConexion('getModel', err, load);
+    const reply = await classifyReply(this.webServ.getModel(this.typeSelected, idMarca));
+    if (reply.kind === 'failed') {
+      this.falloDeConexion('getModel', reply.error, load);
       return;
     }
     this.overlays.close(load);
-    if (!isOk(reply.code)) {
-      this.toastFallo(reply);
+    if (reply.kind === 'refused') {
+      // Code 500 carries a sentence for the user; other codes get the screen's own text.
+      void this.toastTime(refusalText(reply, 'Error de conexión.'), 'error');
       return;
     }
-    this.modelos = decodeMensaje<CatalogoModelo[]>(reply.mensaje, this.modelos);
+    this.modelos = decodeMensaje<CatalogoModelo[]>(reply.value, this.modelos);
     for (const marca of this.marcas) delete marca.active;
     for (const modelo of this.modelos) delete modelo.active;
     if (this.marcas[index]) this.marcas[index].active = 'active';
@@ -180,12 +177,6 @@ export class NewEdit1 implements AfterViewInit, OnDestroy {
 
   async toastTime(message: string, style: ToastStyle): Promise<void> {
     await this.feedback.toast(message, style);
-  }
-
-  /** Code 500 carries a sentence for the user; other codes get the screen's own text. */
-  private toastFallo(reply: WebServReply): void {
-    const texto = looseEquals(reply.code, 500) ? (reply.mensaje as string) : 'Error de conexión.';
-    void this.toastTime(texto, 'error');
   }
 
   private falloDeConexion(op: string, err: unknown, load?: Promise<LoadingHandle>): void {

@@ -13,8 +13,8 @@ import { Feedback, LoadingHandle, ToastStyle } from '../../../services/feedback'
 import { CatalogoAno, CatalogoVersion } from '../../../services/protocol-catalogues';
 import { PublicacionAuto } from '../../../services/protocol-listings';
 import { WebServ } from '../../../services/web-serv';
-import { WebServReply } from '../../../services/web-serv-reply';
-import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
+import { decodeMensaje, looseEquals } from '../../../services/wire';
+import { classifyReply } from '../../../services/reply';
 import { CatalogoId, NewEditParams, siguientesParams } from '../wizard/new-edit-params';
 import { ScreenLoading } from '../../../services/screen-loading';
 
@@ -65,19 +65,17 @@ export class NewEdit2 implements OnDestroy {
 
   async getYears(automatico = false): Promise<void> {
     const load = this.loading();
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.getYears(this.marcaId(), this.modeloId());
-    } catch (err) {
-      this.falloDeConexion('getYears', err, load);
+    const reply = await classifyReply(this.webServ.getYears(this.marcaId(), this.modeloId()));
+    if (reply.kind === 'failed') {
+      this.falloDeConexion('getYears', reply.error, load);
       return;
     }
     this.overlays.close(load);
-    if (!isOk(reply.code)) {
+    if (reply.kind === 'refused') {
       void this.toastTime(reply.mensaje as string, 'error');
       return;
     }
-    this.years = decodeMensaje<CatalogoAno[]>(reply.mensaje, this.years);
+    this.years = decodeMensaje<CatalogoAno[]>(reply.value, this.years);
     for (const year of this.years) delete year.active;
     const auto = this.autoEdit();
     if (!auto || !automatico) return;
@@ -92,21 +90,19 @@ export class NewEdit2 implements OnDestroy {
   async getVersions(year: CatalogoId, index: number, automatico = false): Promise<void> {
     this.yearSelected = year;
     const load = this.loading();
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.getVersions(this.marcaId(), this.modeloId(), year);
-    } catch (err) {
-      this.falloDeConexion('getVersions', err, load);
+    const reply = await classifyReply(this.webServ.getVersions(this.marcaId(), this.modeloId(), year));
+    if (reply.kind === 'failed') {
+      this.falloDeConexion('getVersions', reply.error, load);
       return;
     }
     this.overlays.close(load);
     for (const y of this.years) delete y.active;
     if (this.years[index]) this.years[index].active = 'active';
-    if (!isOk(reply.code)) {
+    if (reply.kind === 'refused') {
       void this.toastTime(reply.mensaje as string, 'error');
       return;
     }
-    this.versions = decodeMensaje<CatalogoVersion[]>(reply.mensaje, this.versions);
+    this.versions = decodeMensaje<CatalogoVersion[]>(reply.value, this.versions);
     for (const version of this.versions) delete version.active;
     const auto = this.autoEdit();
     if (!auto || !automatico) return;

@@ -16,8 +16,8 @@ import { Feedback, ToastStyle } from '../../../services/feedback';
 import { CatalogoSpec } from '../../../services/protocol-catalogues';
 import { PublicacionAuto } from '../../../services/protocol-listings';
 import { WebServ } from '../../../services/web-serv';
-import { WebServReply } from '../../../services/web-serv-reply';
-import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
+import { classifyReply } from '../../../services/reply';
+import { looseEquals } from '../../../services/wire';
 import { CatalogoId, NewEditParams, siguientesParams } from '../wizard/new-edit-params';
 
 /** Step 3 of the vehicle wizard: the vehicle's features, grouped under titles. */
@@ -66,19 +66,17 @@ export class NewEdit3 {
   }
 
   async getSpecs(): Promise<void> {
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.getSpecs();
-    } catch (err) {
-      console.log('getSpecs', err);
+    const reply = await classifyReply<CatalogoSpec[] | undefined>(this.webServ.getSpecs(), undefined);
+    if (reply.kind === 'failed') {
+      console.log('getSpecs', reply.error);
       void this.toastTime('Error de conexión.', 'error');
       return;
     }
-    if (!isOk(reply.code)) {
+    if (reply.kind === 'refused') {
       void this.toastTime(reply.mensaje as string, 'error');
       return;
     }
-    const lista = decodeMensaje<CatalogoSpec[] | undefined>(reply.mensaje, undefined);
+    const lista = reply.value;
     if (!Array.isArray(lista)) return;
     this.especificaciones = lista;
     const auto = this.autoEdit();

@@ -23,8 +23,8 @@ import { CatalogoCiudad, CatalogoEstado } from '../../../services/protocol-catal
 import { FichaVehiculo, PublicacionAuto } from '../../../services/protocol-listings';
 import { SesionGuardada } from '../../../services/sesion';
 import { WebServ } from '../../../services/web-serv';
-import { WebServReply } from '../../../services/web-serv-reply';
-import { decodeMensaje, isOk } from '../../../services/wire';
+import { decodeMensaje } from '../../../services/wire';
+import { classifyReply, texto } from '../../../services/reply';
 import { ScreenLoading } from '../../../services/screen-loading';
 import { CatalogoId } from '../wizard/new-edit-params';
 import { SearchSelect } from '../../../shared/search-select';
@@ -73,11 +73,6 @@ function transmisionDeListado(value: unknown): string {
 }
 
 /** A listing field as form text; a missing field is empty, never the text "undefined". */
-function texto(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** Step 5 of the vehicle wizard: the vehicle's data, then the save of the whole listing. */
 @Component({
   selector: 'page-new-edit5',
@@ -181,19 +176,17 @@ export class NewEdit5 implements OnInit {
   }
 
   async getStates(): Promise<void> {
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.getStates();
-    } catch (err) {
-      console.log('getStates', err);
+    const reply = await classifyReply<CatalogoEstado[]>(this.webServ.getStates(), []);
+    if (reply.kind === 'failed') {
+      console.log('getStates', reply.error);
       void this.toastTime('Error de conexión', 'error');
       return;
     }
-    if (!isOk(reply.code)) {
+    if (reply.kind === 'refused') {
       void this.toastTime(reply.mensaje as string, 'error');
       return;
     }
-    this.estados = decodeMensaje<CatalogoEstado[]>(reply.mensaje, []);
+    this.estados = reply.value;
     const auto = this.autoEdit();
     if (!auto) return;
     const estado = this.estados.find((e) => e.estado === auto.estado);
@@ -208,16 +201,15 @@ export class NewEdit5 implements OnInit {
     const pedido = this.objDatosVehiculo.estado;
     const estado = this.estados.find((e) => e.estado === pedido);
     if (!estado) return;
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.getCitys(estado.id);
-    } catch (err) {
-      console.log('getCitys', err);
+    const reply = await classifyReply(this.webServ.getCitys(estado.id));
+    if (reply.kind === 'failed') {
+      console.log('getCitys', reply.error);
       return;
     }
     // A late reply for a state no longer chosen would list the wrong cities.
     if (this.objDatosVehiculo.estado !== pedido) return;
-    const ciudades = decodeMensaje<CatalogoCiudad[] | undefined>(reply.mensaje, undefined);
+    // Read whatever the code: a refusal carries no list, so the cities stay.
+    const ciudades = decodeMensaje<CatalogoCiudad[] | undefined>(reply.reply.mensaje, undefined);
     if (Array.isArray(ciudades)) this.ciudades = ciudades;
   }
 
@@ -279,24 +271,22 @@ export class NewEdit5 implements OnInit {
     if (auto) ficha.imgs_base_url = joinImgsBaseUrl(this.imagesEdit());
     const load = this.loading();
     console.log('ficha', ficha);
-    let reply: WebServReply;
-    try {
-      reply = auto ? await this.webServ.updateVehiculo(ficha) : await this.webServ.saveVehiculo(ficha);
-    } catch (err) {
-      console.log(auto ? 'updateVehiculo' : 'saveVehiculo', err);
+    const reply = await classifyReply(auto ? this.webServ.updateVehiculo(ficha) : this.webServ.saveVehiculo(ficha));
+    if (reply.kind === 'failed') {
+      console.log(auto ? 'updateVehiculo' : 'saveVehiculo', reply.error);
       this.overlays.close(load);
       void this.toastTime('Error de conexión', 'error');
       return;
     }
-    if (!auto) console.log('saveVehiculo', reply);
+    if (!auto) console.log('saveVehiculo', reply.reply);
     this.overlays.close(load);
-    if (!isOk(reply.code)) {
+    if (reply.kind === 'refused') {
       // The form stays, with everything typed and every photo, for another try.
       void this.toastTime(reply.mensaje as string, 'error');
       return;
     }
     // Shown over the tab's root, where the wizard returns at once.
-    void this.toastTime(auto ? (reply.mensaje as string) : 'Auto Guardado exitosamente', '', {
+    void this.toastTime(auto ? (reply.value as string) : 'Auto Guardado exitosamente', '', {
       keepOnScreenChange: true,
     });
     await this.nav.popToRoot();
