@@ -18,7 +18,8 @@ import { PerfilUsuario } from '../../services/protocol-accounts';
 import { ResumenConversacion } from '../../services/protocol-messaging';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
-import { decodeMensaje, isOk } from '../../services/wire';
+import { classifyReply, texto } from '../../services/reply';
+import { WebServReply } from '../../services/web-serv-reply';
 import { listadoDado } from './listado-dado';
 
 export type SegmentoChat = 'whoWritesMe' | 'myMessages';
@@ -132,31 +133,23 @@ export class Chat implements AfterViewInit {
 
   /** Each reply replaces its own list whole; a failure keeps what it showed. */
   private async cargar(lista: SegmentoChat, entrada: { avisado: boolean }): Promise<void> {
-    try {
-      const reply =
-        lista === 'myMessages'
-          ? await this.webServ.mymessages(this.myUserID)
-          : await this.webServ.whowritesme(this.myUserID);
-      console.log(reply);
-      if (!isOk(reply.code)) return;
-      const resumenes = decodeMensaje<unknown[] | undefined>(reply.mensaje, undefined);
-      if (!Array.isArray(resumenes)) return;
-      const filas = resumenes.filter(esRegistro) as unknown as ResumenConversacion[];
-      if (lista === 'myMessages') this.myMessages = filas;
-      else this.whoWritesMe = filas;
-      this.cargada[lista] = true;
-    } catch (err) {
-      console.log(err);
+    const pedido: Promise<WebServReply> =
+      lista === 'myMessages' ? this.webServ.mymessages(this.myUserID) : this.webServ.whowritesme(this.myUserID);
+    const reply = await classifyReply<unknown[] | undefined>(pedido, undefined);
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
       if (entrada.avisado) return;
       entrada.avisado = true;
       void this.feedback.toast('Error de conexión', 'error');
+      return;
     }
+    console.log(reply.reply);
+    if (reply.kind !== 'ok' || !Array.isArray(reply.value)) return;
+    const filas = reply.value.filter(esRegistro) as unknown as ResumenConversacion[];
+    if (lista === 'myMessages') this.myMessages = filas;
+    else this.whoWritesMe = filas;
+    this.cargada[lista] = true;
   }
-}
-
-function texto(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 function esRegistro(value: unknown): value is Record<string, unknown> {

@@ -21,7 +21,8 @@ import { CreateChatMensaje, MensajeChat, ResumenConversacion } from '../../../se
 import { SesionGuardada } from '../../../services/sesion';
 import { WebServ } from '../../../services/web-serv';
 import { WireValue } from '../../../services/web-serv-reply';
-import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
+import { looseEquals } from '../../../services/wire';
+import { classifyReply, texto } from '../../../services/reply';
 import { InFlight } from '../../../services/in-flight';
 import { listadoDado } from '../listado-dado';
 
@@ -174,17 +175,18 @@ export class Chatroom implements OnInit, AfterViewInit {
 
   /** Replaces the shown messages with the whole conversation. */
   async readMessages(): Promise<void> {
-    try {
-      const reply = await this.webServ.readmessages(this.conversation_id, this.myUserID);
-      console.log(reply);
-      if (!isOk(reply.code)) return;
-      const lista = decodeMensaje<unknown[] | undefined>(reply.mensaje, undefined);
-      // A payload that does not read as a list keeps what is shown.
-      if (!Array.isArray(lista)) return;
-      this.conversations = lista.filter(esRegistro).map(copiaMensaje);
-    } catch (err) {
-      console.log(err);
+    const reply = await classifyReply<unknown[] | undefined>(
+      this.webServ.readmessages(this.conversation_id, this.myUserID),
+      undefined,
+    );
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
+      return;
     }
+    console.log(reply.reply);
+    // A refusal, or a payload that does not read as a list, keeps what is shown.
+    if (reply.kind !== 'ok' || !Array.isArray(reply.value)) return;
+    this.conversations = reply.value.filter(esRegistro).map(copiaMensaje);
   }
 
   /** The first text creates the conversation; every later one is a reply in it. A second tap while it goes does nothing. */
@@ -196,42 +198,38 @@ export class Chatroom implements OnInit, AfterViewInit {
   /** True when the text was stored. */
   private async enviar(): Promise<boolean> {
     const mensaje = this.messageSend;
-    try {
-      if (this.conversation_id === '') {
-        const pub = this.infoAuto ?? this.infoInmueble;
-        const reply = await this.webServ.create_chat(
-          this.myUserID,
-          mensaje,
-          pub?.used_id,
-          this.vin as WireValue,
-          pub?.tipo_usuario as WireValue,
-          this.infoAuto ? 'autos' : 'inmuebles',
-        );
-        console.log(reply);
-        if (!isOk(reply.code)) {
-          this.toastTime(reply.mensaje as string, 'error');
-          return false;
-        }
-        const creado = decodeMensaje<Partial<CreateChatMensaje>>(reply.mensaje, {});
-        this.messageSend = '';
-        this.toastTime(creado.message ?? '', '');
-        this.conversation_id = textoId(creado.conversation_id);
-        return true;
-      } else {
-        const reply = await this.webServ.reply_message(this.conversation_id, mensaje, this.myUserID, this.origen);
-        console.log(reply);
-        if (!isOk(reply.code)) {
-          this.toastTime(reply.mensaje as string, 'error');
-          return false;
-        }
-        this.messageSend = '';
-        return true;
-      }
-    } catch (err) {
-      console.log(err);
+    const primero = this.conversation_id === '';
+    const pub = this.infoAuto ?? this.infoInmueble;
+    const reply = primero
+      ? await classifyReply<Partial<CreateChatMensaje>>(
+          this.webServ.create_chat(
+            this.myUserID,
+            mensaje,
+            pub?.used_id,
+            this.vin as WireValue,
+            pub?.tipo_usuario as WireValue,
+            this.infoAuto ? 'autos' : 'inmuebles',
+          ),
+          {},
+        )
+      : await classifyReply(this.webServ.reply_message(this.conversation_id, mensaje, this.myUserID, this.origen));
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
       this.toastTime('Error de conexión', 'error');
       return false;
     }
+    console.log(reply.reply);
+    if (reply.kind === 'refused') {
+      this.toastTime(reply.mensaje as string, 'error');
+      return false;
+    }
+    this.messageSend = '';
+    if (primero) {
+      const creado = reply.value as Partial<CreateChatMensaje>;
+      this.toastTime(creado.message ?? '', '');
+      this.conversation_id = textoId(creado.conversation_id);
+    }
+    return true;
   }
 
   async presentProfileModal(usuario: PerfilChat | undefined): Promise<void> {
@@ -242,11 +240,6 @@ export class Chatroom implements OnInit, AfterViewInit {
   toastTime(message: string, style: ToastStyle): void {
     void this.feedback.toast(message, style);
   }
-}
-
-function texto(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 /** An id as text; a missing one stays "" so the next text creates the conversation again. */
