@@ -25,8 +25,8 @@ import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-li
 import { PedidoPromocion, PortalExterno, PrecioServicio } from '../../services/protocol-promotion';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
-import { WebServReply } from '../../services/web-serv-reply';
-import { decodeMensaje, isOk, looseEquals } from '../../services/wire';
+import { classifyReply, texto } from '../../services/reply';
+import { decodeMensaje, looseEquals } from '../../services/wire';
 import { PromocionSlides, Slides } from './promocion-slides';
 
 export type TipoPromocion = 'auto' | 'inmueble';
@@ -111,15 +111,16 @@ export class ExternalServicesPage implements AfterViewInit {
   }
 
   private async cargarPortales(): Promise<void> {
-    try {
-      const reply = await this.webServ.getExternalServicePortales(this.tipo());
-      const portales = lista<PortalExterno>(reply.mensaje);
-      if (portales) {
-        this.portales = portales;
-        console.log(this.portales);
-      }
-    } catch (err) {
-      console.log(err);
+    const reply = await classifyReply(this.webServ.getExternalServicePortales(this.tipo()));
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
+      return;
+    }
+    // Read whatever the code: a refusal carries no list, so the portals stay.
+    const portales = lista<PortalExterno>(reply.reply.mensaje);
+    if (portales) {
+      this.portales = portales;
+      console.log(this.portales);
     }
   }
 
@@ -128,32 +129,33 @@ export class ExternalServicesPage implements AfterViewInit {
   async getPriceService(id: PortalExterno['id']): Promise<void> {
     this.service_id = id;
     this.tipoPagoSeleccionado.portal = this.portales.find((p) => looseEquals(p.id, id))?.service_name ?? '';
-    try {
-      const reply = await this.webServ.getPreciosServicios(id);
-      const precios = lista<PrecioServicio>(reply.mensaje);
-      if (!precios) return;
-      this.precioPortales = precios;
-      console.log(this.precioPortales);
-      this.avanzar();
-    } catch (err) {
-      console.log(err);
+    const reply = await classifyReply(this.webServ.getPreciosServicios(id));
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
+      return;
     }
+    // As with the portals, whatever the code.
+    const precios = lista<PrecioServicio>(reply.reply.mensaje);
+    if (!precios) return;
+    this.precioPortales = precios;
+    console.log(this.precioPortales);
+    this.avanzar();
   }
 
   async metodoPago(precio: PrecioServicio): Promise<void> {
     this.precio = precio;
     this.tipoPagoSeleccionado.category = precio.category;
     const userId = this.sesion.userId;
-    try {
-      const reply = await this.webServ.getMetodosPagos(userId);
-      if (!isOk(reply.code)) return;
-      const tarjetas = lista<MetodoPago>(reply.mensaje);
-      if (!tarjetas) return;
-      this.formadePago = tarjetas;
-      this.avanzar();
-    } catch (err) {
-      console.log(err);
+    const reply = await classifyReply(this.webServ.getMetodosPagos(userId));
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
+      return;
     }
+    if (reply.kind !== 'ok') return;
+    const tarjetas = lista<MetodoPago>(reply.value);
+    if (!tarjetas) return;
+    this.formadePago = tarjetas;
+    this.avanzar();
   }
 
   slideConfirmarPago(tarjeta: MetodoPago): void {
@@ -181,17 +183,15 @@ export class ExternalServicesPage implements AfterViewInit {
       service: { id: this.service_id },
     };
     console.log(JSON.stringify(pedido, null, 2));
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.publishPromocion(pedido);
-    } catch (err) {
-      console.log(err);
+    const reply = await classifyReply(this.webServ.publishPromocion(pedido));
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
       void this.feedback.toast('Error de conexión', 'error');
       return;
     }
-    const respuesta = decodeMensaje<unknown>(reply.mensaje, undefined);
+    const respuesta = decodeMensaje<unknown>(reply.reply.mensaje, undefined);
     if (respuesta !== undefined) console.log(respuesta);
-    if (!isOk(reply.code)) {
+    if (reply.kind === 'refused') {
       void this.feedback.toast(frase(reply.mensaje) || 'No se pudo completar el pago.', 'error');
       return;
     }
@@ -260,9 +260,4 @@ function lista<T>(mensaje: unknown): T[] | undefined {
 /** A sentence for the user, or "" when the value is none. */
 function frase(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
-}
-
-function texto(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }
