@@ -21,7 +21,7 @@ import { Feedback } from '../../services/feedback';
 import { PerfilUsuario } from '../../services/protocol-accounts';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
-import { decodeMensaje, isOk } from '../../services/wire';
+import { classifyReply } from '../../services/reply';
 
 /** What the card shows until the own profile has arrived: every text field empty, no `user_id`. */
 export function perfilPlaceholder(): PerfilUsuario {
@@ -100,16 +100,13 @@ export class Cuenta implements AfterViewInit {
   async getUserProfile(): Promise<void> {
     const userId = this.myUserID;
     if (this.perfilCargado || !userId) return;
-    let reply;
-    try {
-      reply = await this.webServ.getUserByID(userId);
-    } catch (err) {
-      console.log('getUserByID', err);
+    const reply = await classifyReply<unknown[]>(this.webServ.getUserByID(userId), []);
+    if (reply.kind === 'failed') {
+      console.log('getUserByID', reply.error);
       return;
     }
-    if (!isOk(reply.code)) return;
-    const perfiles = decodeMensaje<unknown[]>(reply.mensaje, []);
-    const perfil = perfiles[0];
+    if (reply.kind !== 'ok') return;
+    const perfil = reply.value[0];
     if (perfil !== null && typeof perfil === 'object' && !Array.isArray(perfil)) this.usuario = perfil as PerfilUsuario;
   }
 

@@ -27,7 +27,7 @@ import { Feedback, ToastStyle } from '../../services/feedback';
 import { InFlight } from '../../services/in-flight';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
-import { isOk } from '../../services/wire';
+import { classifyReply } from '../../services/reply';
 
 type Marca = 'amex' | 'visa' | 'mastercard';
 
@@ -181,15 +181,13 @@ export class MetodoPagoAddPage implements AfterViewInit {
 
   /** Stores the card by its token, with the brand shown when the token was asked for. */
   async guardaToken(token: CardToken, marca = this.marca): Promise<void> {
-    let reply;
-    try {
-      reply = await this.webServ.saveMetodoPago(token.id, marca, this.myUserID);
-    } catch (err) {
-      console.log('saveMetodoPago', err);
+    const reply = await classifyReply(this.webServ.saveMetodoPago(token.id, marca, this.myUserID));
+    if (reply.kind === 'failed') {
+      console.log('saveMetodoPago', reply.error);
       void this.showToast('Error de conexión', 'error');
       return;
     }
-    if (isOk(reply.code)) return;
+    if (reply.kind === 'ok') return;
     console.log('saveMetodoPago', reply.code, reply.mensaje);
     // A refused card must not look like a stored one.
     if (typeof reply.mensaje === 'string' && reply.mensaje) void this.showToast(reply.mensaje, 'error');

@@ -20,7 +20,7 @@ import { AppNav, ModalContext } from '../../navigation/app-nav';
 import { MetodoPago } from '../../services/protocol-accounts';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
-import { decodeMensaje, isOk } from '../../services/wire';
+import { classifyReply } from '../../services/reply';
 
 /** The brand logo of a stored card: its `tipo` in lower case names the picture. */
 export function logoMetodoPago(metodo: MetodoPago): string {
@@ -73,13 +73,10 @@ export class MetodosPagosPage implements AfterViewInit {
   }
 
   async getMetodosPago(): Promise<void> {
-    try {
-      const reply = await this.webServ.getMetodosPagos(this.myUserID);
-      if (isOk(reply.code)) this.metodosPago = decodeMensaje<MetodoPago[]>(reply.mensaje, []);
-      else console.log('getMetodosPagos', reply.code, reply.mensaje);
-    } catch (err) {
-      console.log('getMetodosPagos', err);
-    }
+    const reply = await classifyReply<MetodoPago[]>(this.webServ.getMetodosPagos(this.myUserID), []);
+    if (reply.kind === 'ok') this.metodosPago = reply.value;
+    else if (reply.kind === 'refused') console.log('getMetodosPagos', reply.code, reply.mensaje);
+    else console.log('getMetodosPagos', reply.error);
   }
 
   /** A card added there shows here only at the next opening of this screen. */

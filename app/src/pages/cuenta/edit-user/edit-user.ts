@@ -19,7 +19,7 @@ import { InFlight } from '../../../services/in-flight';
 import { CatalogoEstado } from '../../../services/protocol-catalogues';
 import { PerfilUsuario } from '../../../services/protocol-accounts';
 import { WebServ } from '../../../services/web-serv';
-import { decodeMensaje, isOk } from '../../../services/wire';
+import { classifyReply } from '../../../services/reply';
 import { SearchSelect } from '../../../shared/search-select';
 
 /** The navigation parameters: the record the account tab shows; the form edits a copy of it. */
@@ -79,12 +79,9 @@ export class EditUser implements OnInit, AfterViewInit {
   }
 
   async getStates(): Promise<void> {
-    try {
-      const reply = await this.webServ.getStates();
-      if (isOk(reply.code)) this.estados = decodeMensaje<CatalogoEstado[]>(reply.mensaje, []);
-    } catch (err) {
-      console.log('getStates', err);
-    }
+    const reply = await classifyReply<CatalogoEstado[]>(this.webServ.getStates(), []);
+    if (reply.kind === 'ok') this.estados = reply.value;
+    else if (reply.kind === 'failed') console.log('getStates', reply.error);
   }
 
   /** Sends the form as it stands, untested; a success closes handing the saved record back. */
@@ -95,21 +92,19 @@ export class EditUser implements OnInit, AfterViewInit {
   private async enviar(): Promise<void> {
     const usuario = this.form;
     console.log(usuario);
-    let reply;
-    try {
-      reply = await this.webServ.editUserByID(usuario);
-    } catch (err) {
-      console.log('editUserByID', err);
+    const reply = await classifyReply(this.webServ.editUserByID(usuario));
+    if (reply.kind === 'failed') {
+      console.log('editUserByID', reply.error);
       void this.toastTime('Error de conexión', 'error');
       return;
     }
-    if (!isOk(reply.code)) {
+    if (reply.kind === 'refused') {
       void this.toastTime(reply.mensaje as string, 'error');
       return;
     }
     // Shown once the modal has gone, over the account tab: a toast opened before would close with the modal.
     if (this.modal) await this.modal.close(usuario);
-    void this.toastTime(reply.mensaje as string, '');
+    void this.toastTime(reply.value as string, '');
   }
 
   closeModal(): void {
