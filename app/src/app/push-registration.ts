@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { DeviceService } from '../platform/device';
 import { PushService } from '../platform/push';
 import { Feedback } from '../services/feedback';
+import { classifyReply } from '../services/reply';
 import { SesionGuardada } from '../services/sesion';
 import { WebServ } from '../services/web-serv';
-import { isOk } from '../services/wire';
 
 /** The part of `WebServ` the registration sends through: the caller's own instance. */
 export type TokenSender = Pick<WebServ, 'saveTokenDevice'>;
@@ -49,14 +49,14 @@ export class PushRegistration {
 
   /** Sends the token; a transport failure is shown in the plain system alert. */
   async saveTokenDevice(sender: TokenSender, userId: string, token: string, device: string): Promise<void> {
-    try {
-      const reply = await sender.saveTokenDevice(userId, token, device);
-      console.log('saveTokenDevice', reply);
-      if (isOk(reply.code)) this.sesion.setDeviceToken(token);
-    } catch (err) {
-      console.log('saveTokenDevice', err);
-      this.feedback.systemAlert(failureText(err));
+    const reply = await classifyReply(() => sender.saveTokenDevice(userId, token, device));
+    if (reply.kind === 'failed') {
+      console.log('saveTokenDevice', reply.error);
+      this.feedback.systemAlert(failureText(reply.error));
+      return;
     }
+    console.log('saveTokenDevice', reply.reply);
+    if (reply.kind === 'ok') this.sesion.setDeviceToken(token);
   }
 
   private deviceKind(): string {

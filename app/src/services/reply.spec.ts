@@ -25,9 +25,14 @@ describe('classifyReply', () => {
     expect(await classifyReply(Promise.resolve(reply), [])).toEqual({ kind: 'refused', code, mensaje: '[1]', reply });
   });
 
-  it('a request that rejects has failed, with its error', async () => {
+  it('a request that rejects, or whose call throws before sending, has failed, with its error', async () => {
     const error = new Error('red');
     expect(await classifyReply(Promise.reject(error))).toEqual({ kind: 'failed', error });
+    const thrown = new TypeError('sin perfil');
+    const send = () => {
+      throw thrown;
+    };
+    expect(await classifyReply(send)).toEqual({ kind: 'failed', error: thrown });
   });
 });
 

@@ -11,17 +11,23 @@ export type ScreenReply<T = unknown> =
   | { kind: 'refused'; code: WebServReply['code']; mensaje: unknown; reply: WebServReply }
   | { kind: 'failed'; error: unknown };
 
+/**
+ * A request as sent, or the call that sends it: a call that throws before anything is sent
+ * (its fields could not be built) counts as a failed request too.
+ */
+export type ReplyRequest = Promise<WebServReply> | (() => Promise<WebServReply>);
+
 /** Waits for a request and classifies it; `value` is the `mensaje` as it came. */
-export function classifyReply(request: Promise<WebServReply>): Promise<ScreenReply>;
+export function classifyReply(request: ReplyRequest): Promise<ScreenReply>;
 /**
  * As above, with the JSON inside an accepted `mensaje` decoded; `fallback` stands in for a
  * payload that cannot be read or is of another kind (see `decodeMensaje`).
  */
-export function classifyReply<T>(request: Promise<WebServReply>, fallback: T): Promise<ScreenReply<T>>;
-export async function classifyReply(request: Promise<WebServReply>, ...decode: [unknown?]): Promise<ScreenReply> {
+export function classifyReply<T>(request: ReplyRequest, fallback: T): Promise<ScreenReply<T>>;
+export async function classifyReply(request: ReplyRequest, ...decode: [unknown?]): Promise<ScreenReply> {
   let reply: WebServReply;
   try {
-    reply = await request;
+    reply = await (typeof request === 'function' ? request() : request);
   } catch (error) {
     return { kind: 'failed', error };
   }

@@ -14,9 +14,9 @@ import { DeviceService } from '../../platform/device';
 import { FacebookSignIn, GoogleSignIn, PerfilFacebook, PerfilGoogle } from '../../platform/social-sign-in';
 import { Events } from '../../services/events';
 import { Feedback, ToastHandle, ToastStyle } from '../../services/feedback';
-import { SesionGuardada } from '../../services/sesion';
+import { SesionGuardada, UsuarioLogin } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
-import { WebServReply } from '../../services/web-serv-reply';
+import { ScreenReply, classifyReply } from '../../services/reply';
 import { loginsnFacebook, loginsnGoogle } from './loginsn-fields';
 import { openTabs, readSignIn } from './sign-in-reply';
 
@@ -117,14 +117,15 @@ export class Login implements AfterViewInit, OnDestroy {
       console.log('facebook', err);
       return;
     }
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.loginsn(...loginsnFacebook(perfil, accessToken));
-    } catch (err) {
-      console.log('loginsn', err);
+    const reply = await classifyReply<UsuarioLogin[]>(
+      () => this.webServ.loginsn(...loginsnFacebook(perfil, accessToken)),
+      [],
+    );
+    if (reply.kind === 'failed') {
+      console.log('loginsn', reply.error);
       return;
     }
-    console.log('loginsn', reply);
+    console.log('loginsn', reply.reply);
     this.afterLoginsn(reply, 'fb', 'Error de conexión');
   }
 
@@ -137,19 +138,21 @@ export class Login implements AfterViewInit, OnDestroy {
       this.feedback.systemAlert('err:' + failureText(err));
       return;
     }
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.loginsn(...loginsnGoogle(perfil));
-    } catch (err) {
-      console.log('loginsn', err);
+    const reply = await classifyReply<UsuarioLogin[]>(() => this.webServ.loginsn(...loginsnGoogle(perfil)), []);
+    if (reply.kind === 'failed') {
+      console.log('loginsn', reply.error);
       return;
     }
-    console.log('loginsn', reply);
+    console.log('loginsn', reply.reply);
     // Stored only once the backend has answered with the user, so a refused sign-in leaves nothing behind.
     this.afterLoginsn(reply, 'go', 'Error.');
   }
 
-  private afterLoginsn(reply: WebServReply, tipo: 'fb' | 'go', otherText: string): void {
+  private afterLoginsn(
+    reply: Exclude<ScreenReply<UsuarioLogin[]>, { kind: 'failed' }>,
+    tipo: 'fb' | 'go',
+    otherText: string,
+  ): void {
     const outcome = readSignIn(reply);
     if (outcome.kind === 'ok') {
       this.sesionGuardada.setLogin(tipo);

@@ -1,7 +1,7 @@
 import { AppNav } from '../../navigation/app-nav';
-import { WebServReply } from '../../services/web-serv-reply';
+import { ScreenReply } from '../../services/reply';
 import { UsuarioLogin } from '../../services/sesion';
-import { decodeMensaje, isOk, looseEquals } from '../../services/wire';
+import { looseEquals } from '../../services/wire';
 
 /**
  * How the sign-in screens read a reply: the signed-in user (code 200), the backend's own
@@ -13,13 +13,12 @@ export type SignInOutcome =
   | { kind: 'mensaje'; text: string }
   | { kind: 'other' };
 
-export function readSignIn(reply: WebServReply): SignInOutcome {
-  if (isOk(reply.code)) {
-    const usuario = decodeMensaje<UsuarioLogin[]>(reply.mensaje, [])[0];
+export function readSignIn(reply: Exclude<ScreenReply<UsuarioLogin[]>, { kind: 'failed' }>): SignInOutcome {
+  if (reply.kind === 'ok') {
+    const usuario = reply.value[0];
     return usuario && usuario.user_id != null && usuario.user_id !== '' ? { kind: 'ok', usuario } : { kind: 'other' };
   }
-  if (looseEquals(reply.code, 500)) return { kind: 'mensaje', text: String(reply.mensaje) };
-  return { kind: 'other' };
+  return looseEquals(reply.code, 500) ? { kind: 'mensaje', text: String(reply.mensaje) } : { kind: 'other' };
 }
 
 /** Every completed sign-in ends here: a new tab frame as the root of the app, rebuilt with the new state. */

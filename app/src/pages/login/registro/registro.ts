@@ -19,8 +19,7 @@ import { Events } from '../../../services/events';
 import { Feedback, ToastHandle, ToastStyle } from '../../../services/feedback';
 import { InFlight } from '../../../services/in-flight';
 import { WebServ } from '../../../services/web-serv';
-import { WebServReply } from '../../../services/web-serv-reply';
-import { isOk, looseEquals } from '../../../services/wire';
+import { classifyReply, refusalText } from '../../../services/reply';
 
 const REGISTRADO =
   'Gracias has sido registrado con éxito. En un momento recibirás un email con instrucciones para activar tu cuenta.';
@@ -104,22 +103,22 @@ export class Registro implements AfterViewInit, OnDestroy {
       return;
     }
     this.validando = true;
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.addUser(this.email, this.password, this.nombre, this.apellido, this.telefono);
-    } catch (err) {
-      console.log('addUser', err);
+    const reply = await classifyReply(
+      this.webServ.addUser(this.email, this.password, this.nombre, this.apellido, this.telefono),
+    );
+    if (reply.kind === 'failed') {
+      console.log('addUser', reply.error);
       this.quitSpinner();
       void this.toastTime('Error de conexión', 'error');
       return;
     }
-    console.log('addUser', reply);
-    if (isOk(reply.code)) {
+    console.log('addUser', reply.reply);
+    if (reply.kind === 'ok') {
       await this.registrado();
       return;
     }
     this.quitSpinner();
-    void this.toastTime(looseEquals(reply.code, 500) ? String(reply.mensaje) : 'Error.', 'error');
+    void this.toastTime(refusalText(reply, 'Error.'), 'error');
   }
 
   quitSpinner(): void {

@@ -19,9 +19,9 @@ import { PushRegistration } from '../../../app/push-registration';
 import { DeviceService } from '../../../platform/device';
 import { Feedback, ToastHandle, ToastStyle } from '../../../services/feedback';
 import { InFlight } from '../../../services/in-flight';
-import { SesionGuardada } from '../../../services/sesion';
+import { SesionGuardada, UsuarioLogin } from '../../../services/sesion';
 import { WebServ } from '../../../services/web-serv';
-import { WebServReply } from '../../../services/web-serv-reply';
+import { classifyReply } from '../../../services/reply';
 import { openTabs, readSignIn } from '../sign-in-reply';
 
 /** E-mail and password sign-in; only activated accounts get in. */
@@ -95,16 +95,14 @@ export class Sesion implements AfterViewInit, OnDestroy {
       return;
     }
     this.validando = true;
-    let reply: WebServReply;
-    try {
-      reply = await this.webServ.login(this.email, this.password);
-    } catch (err) {
-      console.log('login', err);
+    const reply = await classifyReply<UsuarioLogin[]>(this.webServ.login(this.email, this.password), []);
+    if (reply.kind === 'failed') {
+      console.log('login', reply.error);
       this.quitSpinner();
       void this.toastTime('Error de conexión', 'error');
       return;
     }
-    console.log('login', reply);
+    console.log('login', reply.reply);
     const outcome = readSignIn(reply);
     if (outcome.kind === 'ok') {
       if (outcome.usuario.activo !== 'Y') {
