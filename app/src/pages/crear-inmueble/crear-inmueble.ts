@@ -45,7 +45,8 @@ import {
 import { FichaInmueble, PublicacionInmueble } from '../../services/protocol-listings';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
-import { decodeMensaje, isOk, orderedMembers } from '../../services/wire';
+import { classifyReply } from '../../services/reply';
+import { decodeMensaje, orderedMembers } from '../../services/wire';
 import { CAMPOS_DETALLE, CampoDetalle, CampoDetalleNombre, ElementosAmostrar } from './campos-detalle';
 import { SlideStrip, SwiperElement } from './slide-strip';
 import { SearchSelect } from '../../shared/search-select';
@@ -541,17 +542,15 @@ export class CrearInmueblePage implements AfterViewInit {
       f.imgs_base_url = joinImgsBaseUrl(this.images);
       envio = this.webServ.saveInmueble(f);
     }
-    let reply;
-    try {
-      reply = await envio;
-    } catch (err) {
-      console.log('guardar', err);
+    const reply = await classifyReply(envio);
+    if (reply.kind === 'failed') {
+      console.log('guardar', reply.error);
       this.presentToast('Error de conexión', 'error');
       return;
     }
-    console.log('guardar', reply);
+    console.log('guardar', reply.reply);
     // A refusal keeps the form open with what the user entered, and says why.
-    if (!isOk(reply.code)) {
+    if (reply.kind === 'refused') {
       const mensaje = typeof reply.mensaje === 'string' && reply.mensaje.trim() ? reply.mensaje : 'Hubo un error';
       this.presentToast(mensaje, 'error');
       return;

@@ -21,7 +21,7 @@ import { FichaCargaGasolina, FichaSeguro, FichaServicio, FichaVerificacion } fro
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { WebServReply } from '../../services/web-serv-reply';
-import { isOk } from '../../services/wire';
+import { classifyReply } from '../../services/reply';
 import { VehiculoBanda } from './vehiculo-banda';
 
 /**
@@ -116,18 +116,16 @@ export abstract class CarconfigForm<T extends object> implements AfterViewInit, 
         return false;
       }
     }
-    let reply: WebServReply;
-    try {
-      reply = await this.enviar(entrada);
-    } catch (err) {
-      console.log(err);
+    const reply = await classifyReply(() => this.enviar(entrada));
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
       void this.toastTime('Error de conexión.', 'error');
       return true;
     }
-    console.log(reply);
-    if (isOk(reply.code)) {
+    console.log(reply.reply);
+    if (reply.kind === 'ok') {
       // The form closes at once; its confirmation stays over the log it returns to.
-      void this.toastTime(reply.mensaje as string, '', true);
+      void this.toastTime(reply.value as string, '', true);
       this.cerrar();
     } else {
       void this.toastTime(reply.mensaje as string, 'error');

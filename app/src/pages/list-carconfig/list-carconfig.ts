@@ -21,7 +21,8 @@ import { FichaCargaGasolina, FichaSeguro, FichaServicio, FichaVerificacion } fro
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { WebServReply } from '../../services/web-serv-reply';
-import { decodeMensaje, isOk } from '../../services/wire';
+import { decodeMensaje } from '../../services/wire';
+import { classifyReply } from '../../services/reply';
 import { CarconfigFormParams } from './carconfig-form';
 import { fechaMostrada } from './fechas';
 import { importeMostrado } from './importe';
@@ -163,19 +164,17 @@ export class ListCarconfig {
     pedir: (userId: string | null, usedId: PublicacionAuto['used_id']) => Promise<WebServReply>,
     registrar: boolean,
   ): Promise<void> {
-    let reply: WebServReply;
-    try {
-      reply = await pedir(this.myUserID, this.auto().used_id);
-    } catch (err) {
-      console.log(err);
+    const reply = await classifyReply(() => pedir(this.myUserID, this.auto().used_id));
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
       void this.toastTime('Error de conexión.', 'error');
       return;
     }
-    if (!isOk(reply.code)) {
+    if (reply.kind === 'refused') {
       void this.toastTime(reply.mensaje as string, 'error');
       return;
     }
-    const entradas = entradasDe<never>(reply.mensaje);
+    const entradas = entradasDe<never>(reply.value);
     if (!entradas) return;
     if (registrar) console.log(entradas);
     this[lista] = entradas;

@@ -5,7 +5,8 @@ import { CatalogoEstado } from '../../../services/protocol-catalogues';
 import { FichaVerificacion } from '../../../services/protocol-vehicle-log';
 import { WebServ } from '../../../services/web-serv';
 import { WebServReply } from '../../../services/web-serv-reply';
-import { decodeMensaje, isOk, looseEquals } from '../../../services/wire';
+import { looseEquals } from '../../../services/wire';
+import { classifyReply } from '../../../services/reply';
 import { CARCONFIG_FORM_IMPORTS, CarconfigForm, Requerido } from '../carconfig-form';
 import { SearchSelect } from '../../../shared/search-select';
 
@@ -49,12 +50,13 @@ export class CarconfigVerificacion extends CarconfigForm<FichaVerificacion> impl
   }
 
   async getStates(): Promise<void> {
-    try {
-      const reply = await this.webServ.getStates();
-      if (isOk(reply.code)) this.estados = decodeMensaje<CatalogoEstado[]>(reply.mensaje, []);
-      else void this.toastTime(reply.mensaje as string, 'error');
-    } catch (err) {
-      console.log(err);
+    const reply = await classifyReply<CatalogoEstado[]>(this.webServ.getStates(), []);
+    if (reply.kind === 'ok') {
+      this.estados = reply.value;
+    } else if (reply.kind === 'refused') {
+      void this.toastTime(reply.mensaje as string, 'error');
+    } else {
+      console.log(reply.error);
       void this.toastTime('Error de conexión.', 'error');
     }
   }
