@@ -1,19 +1,8 @@
 import { AfterViewInit, Directive, OnDestroy, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
 import { Feedback, ToastHandle, ToastStyle } from '../../services/feedback';
 import { InFlight } from '../../services/in-flight';
 import { PublicacionAuto } from '../../services/protocol-listings';
@@ -22,7 +11,7 @@ import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { WebServReply } from '../../services/web-serv-reply';
 import { classifyReply } from '../../services/reply';
-import { VehiculoBanda } from './vehiculo-banda';
+import { CarconfigMarco } from './carconfig-marco';
 
 /**
  * What the vehicle log hands to an entry form: the vehicle, and for a change the list's own entry
@@ -38,22 +27,8 @@ export interface CarconfigFormParams {
 
 export const TOAST_FORMULARIO_MS = 3000;
 
-/** What every entry form's template uses: the title bar with its check mark, the vehicle band and the inputs. */
-export const CARCONFIG_FORM_IMPORTS = [
-  FormsModule,
-  IonHeader,
-  IonToolbar,
-  IonButtons,
-  IonBackButton,
-  IonTitle,
-  IonButton,
-  IonIcon,
-  IonContent,
-  IonList,
-  IonItem,
-  IonInput,
-  VehiculoBanda,
-] as const;
+/** What every entry form's template uses: the frame (title bar, check mark, vehicle band) and the inputs. */
+export const CARCONFIG_FORM_IMPORTS = [FormsModule, CarconfigMarco, IonItem, IonInput] as const;
 
 /** A required field of the entry and the message shown when it is missing, in test order. */
 export type Requerido<T> = readonly [campo: keyof T & string, mensaje: string];
@@ -89,11 +64,6 @@ export abstract class CarconfigForm<T extends object> implements AfterViewInit, 
   /** The record the inputs edit and the save sends. */
   protected abstract entrada(): T;
   protected abstract enviar(entrada: T): Promise<WebServReply>;
-
-  constructor() {
-    // The check mark of the title bar.
-    addIcons({ checkmark });
-  }
 
   ngAfterViewInit(): void {
     console.log(this.nombre);
