@@ -63,7 +63,7 @@ export async function createServices(
 ): Promise<RunningServices> {
   const local = config.env === 'local';
   // An SQLite file is written by this process alone; PostgreSQL may have other instances,
-  // whose writes reach this one's caches through the shared change counters.
+  // whose writes reach this one's caches through their announcements (`SharedGenerations`).
   const soleWriter = db.dialect === 'sqlite';
   const outbox = local ? new OutboxMailer(log) : null;
   const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
@@ -94,7 +94,8 @@ export async function createServices(
     order: new VisibleOrder(db.kysely, db.dialect),
     // Up to about 40 KB each with the compressed forms of its reply.
     pages: new ListCache(3_000),
-    viewers: soleWriter ? new ViewerCache() : null,
+    // On PostgreSQL, kept once the listener hears the other processes' changes.
+    viewers: new ViewerCache(20_000, soleWriter),
     shared: null,
     mailer,
     outbox,
@@ -105,10 +106,22 @@ export async function createServices(
     ...overrides,
   };
   if (!soleWriter) {
-    services.shared = new SharedGenerations(db.kysely, (kind) => {
-      services.order.changed(kind);
-      dropLists(services, [kind]);
-    });
+    const shared = new SharedGenerations(
+      db.kysely,
+      db.connectionString,
+      {
+        kind: (kind) => {
+          services.order.changed(kind);
+          dropLists(services, [kind]);
+        },
+        viewer: (viewer) => services.viewers?.forget(viewer),
+        hearing: (on) => services.viewers?.keep(on),
+      },
+      log,
+    );
+    services.shared = shared;
+    db.onClose(() => shared.stop());
+    void shared.start();
   }
   // In the background: a large database is searched through its tables until the index is in.
   void services.words

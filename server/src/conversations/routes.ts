@@ -94,7 +94,7 @@ export function registerConversationRoutes(app: FastifyInstance, services: Servi
       text,
     );
     // The listing's `conversation_id` for this buyer is now set.
-    conversationChanged(services, sender.id);
+    await conversationChanged(services, sender.id);
     afterReply(reply, () => notify(services, request.log, sender, listing.user_id, conversationId, text));
     return ok({ message: 'Tu mensaje fue enviado al vendedor.', conversation_id: String(conversationId) });
   });

@@ -10,7 +10,22 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** PostgreSQL: where to open connections of one's own (a listener); null on SQLite. */
+  connectionString: string | null;
+  /** Work to finish before the database closes, such as a listener's connection. */
+  onClose(work: () => Promise<void>): void;
   close(): Promise<void>;
+}
+
+function closing(kysely: Kysely<Database>) {
+  const hooks: Array<() => Promise<void>> = [];
+  return {
+    onClose: (work: () => Promise<void>) => void hooks.push(work),
+    close: async () => {
+      for (const work of hooks.splice(0)) await work();
+      await kysely.destroy();
+    },
+  };
 }
 
 export interface DatabaseOptions {
@@ -53,7 +68,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return { kysely, dialect: 'postgres', connectionString: options.databaseUrl, ...closing(kysely) };
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -62,5 +77,5 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  return { kysely, dialect: 'sqlite', connectionString: null, ...closing(kysely) };
 }

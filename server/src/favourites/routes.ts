@@ -26,11 +26,11 @@ export function registerFavouriteRoutes(app: FastifyInstance, services: Services
     const user = await requireUser(services, request.form.raw('user_id'), 'Inicia sesión para guardar tus favoritos.');
     const { id: listingId } = await requireListing(services, kind, request.form.raw('used_id'));
     if (await removeFavourite(db, user.id, kind, listingId)) {
-      favouriteChanged(services, user.id);
+      await favouriteChanged(services, user.id);
       return ok(SENTENCES[kind].removed);
     }
     await addFavourite(db, user.id, kind, listingId);
-    favouriteChanged(services, user.id);
+    await favouriteChanged(services, user.id);
     return ok(SENTENCES[kind].added);
   };
 

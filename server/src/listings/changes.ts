@@ -9,9 +9,11 @@ import { LISTING_TABLE } from './listing-store.ts';
  *   list, so a raised revision makes the record again;
  * - list pages and search results (`pages`, `searches`, `order`): dropped for the kind on any
  *   listing change, and for both kinds on an owner change (pages hold the revisions they were
- *   read with); on PostgreSQL the same happens in every other process through the shared counters;
+ *   read with); on PostgreSQL the same happens in every other process when the change's
+ *   announcement arrives (see `SharedGenerations`);
  * - the word index (`words`): the listing's words and visibility are read again;
- * - the viewer's favourites and conversations (`viewers`): forgotten for that viewer.
+ * - the viewer's favourites and conversations (`viewers`): forgotten for that viewer, in every
+ *   process on PostgreSQL.
  */
 
 /**
@@ -51,13 +53,15 @@ export async function ownerChanged(services: Services, userId: number): Promise<
 }
 
 /** A favourite was added or taken away by `viewer`. */
-export function favouriteChanged(services: Services, viewer: number): void {
+export async function favouriteChanged(services: Services, viewer: number): Promise<void> {
   services.viewers?.forget(viewer);
+  await services.shared?.viewerChanged(viewer);
 }
 
 /** `buyer` opened a conversation about a listing (its `conversation_id` in the lists). */
-export function conversationChanged(services: Services, buyer: number): void {
+export async function conversationChanged(services: Services, buyer: number): Promise<void> {
   services.viewers?.forget(buyer);
+  await services.shared?.viewerChanged(buyer);
 }
 
 /** What this process keeps of the lists of the kinds; the plain order is patched apart. */

@@ -1,35 +1,147 @@
-import type { Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+import { type Kysely, sql } from 'kysely';
+import pg from 'pg';
 import type { Database, ListingKind } from '../db/schema.ts';
 
+/** The channel on which each process hears what the others changed. */
+export const CHANGES_CHANNEL = 'plixo_changes';
+
+const KINDS = ['auto', 'inmueble'] as const;
+
+/** After a lost listener connection, the wait before the next attempt. */
+const RECONNECT_MS = 1000;
+
+export interface ChangeHandlers {
+  /** Listings of the kind changed: drop what is kept of its lists. */
+  kind(kind: ListingKind): void;
+  /** The viewer's favourites or conversations changed. */
+  viewer(viewer: number): void;
+  /** Whether changes of viewers can be heard: while not, nothing of any viewer may be kept. */
+  hearing(on: boolean): void;
+}
+
 /**
- * The change counters of a database that several processes share. Each write raises its kind's
- * after its commit; each list request first reads them, and a counter that moved since the
- * last read makes this process drop what it keeps of that kind. So a change through one process
- * is seen by every other on its next request.
+ * Keeps the caches of the processes that share one PostgreSQL database fresh. Each write raises
+ * its kind's change counter after its commit and announces it on a channel with NOTIFY; every
+ * process listens on a connection of its own and drops what it keeps of that kind when the
+ * announcement arrives (a fraction of a millisecond on one machine, a network trip otherwise).
+ * So list requests make no trip to the database to learn whether they are fresh. While the
+ * listener is not connected (at start, or after losing it), each list request reads the
+ * counters instead, as the announcements of that time are lost.
  */
 export class SharedGenerations {
   private seen: Record<ListingKind, number> | null = null;
   private pending: { started: number; done: Promise<void> } | null = null;
+  private client: pg.Client | null = null;
+  private stopped = false;
+  private retry: NodeJS.Timeout | null = null;
+  /** Announcements are heard: no request needs to read the counters. */
+  listening = false;
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly onChange: (kind: ListingKind) => void,
+    private readonly databaseUrl: string | null,
+    private readonly handlers: ChangeHandlers,
+    private readonly log?: FastifyBaseLogger,
   ) {}
 
+  /** Connects the listener; a failure leaves the requests reading the counters until it connects. */
+  async start(): Promise<void> {
+    if (!this.databaseUrl || this.stopped) return;
+    const client = new pg.Client({ connectionString: this.databaseUrl });
+    this.client = client;
+    const lost = (err?: Error) => {
+      if (this.client !== client) return;
+      this.client = null;
+      this.listening = false;
+      this.handlers.hearing(false);
+      client.end().catch(() => undefined);
+      if (this.stopped) return;
+      this.log?.warn(`Se perdió la escucha de cambios de la base de datos${err ? `: ${err.message}` : ''}`);
+      this.retry = setTimeout(() => void this.start(), RECONNECT_MS);
+    };
+    client.on('error', lost);
+    client.on('end', () => lost());
+    client.on('notification', (message) => this.hear(message.payload ?? ''));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+      // Listening now: what changed before is in the counters.
+      await this.sync();
+      if (this.client !== client) return;
+      this.handlers.hearing(true);
+      this.listening = true;
+      this.log?.info('Escuchando los cambios de los demás procesos de la base de datos');
+    } catch (err) {
+      lost(err as Error);
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.client;
+    this.client = null;
+    this.listening = false;
+    await client?.end().catch(() => undefined);
+  }
+
+  /** Payloads: `kind=generation,...` for listings, `viewer=id` for a viewer's own data. */
+  private hear(payload: string): void {
+    const changed: string[] = [];
+    for (const part of payload.split(',')) {
+      const [name, value] = part.split('=');
+      const number = Number(value);
+      if (name === 'viewer') {
+        this.handlers.viewer(number);
+        changed.push(part);
+      } else if ((KINDS as readonly string[]).includes(name) && this.advance(name as ListingKind, number)) {
+        changed.push(part);
+      }
+    }
+    // Tests wait for this line to know the announcement arrived.
+    this.log?.debug(`Aviso de cambio recibido: ${payload}${changed.length ? '' : ' (ya conocido)'}`);
+  }
+
+  /** A generation learned; true when it is news, which drops the kind's lists. */
+  private advance(kind: ListingKind, generation: number): boolean {
+    this.seen ??= { auto: 0, inmueble: 0 };
+    if (generation <= this.seen[kind]) return false;
+    this.seen[kind] = generation;
+    this.handlers.kind(kind);
+    return true;
+  }
+
+  /** After the commit of a listing write: raises the kinds' counters and announces them. */
   async raise(kinds: ListingKind[]): Promise<void> {
-    await this.db
-      .updateTable('cache_generations')
-      .set((eb) => ({ generation: eb('generation', '+', 1) }))
-      .where('kind', 'in', kinds)
-      .execute();
-    await this.sync();
+    const { rows } = await sql<{ payload: string }>`with raised as (
+        update cache_generations set generation = generation + 1 where kind in (${sql.join(kinds)})
+        returning kind, generation
+      ), announced as (select string_agg(kind || '=' || generation, ',') as payload from raised)
+      select payload, pg_notify(${CHANGES_CHANNEL}, payload) from announced`.execute(this.db);
+    // This process dropped its own lists already; a generation skipped on the way is another
+    // process's change whose announcement is still on its way, and it is dropped for now.
+    for (const part of (rows[0]?.payload ?? '').split(',')) {
+      const [kind, value] = part.split('=') as [ListingKind, string];
+      const generation = Number(value);
+      this.seen ??= { auto: 0, inmueble: 0 };
+      if (this.seen[kind] < generation - 1) this.handlers.kind(kind);
+      this.seen[kind] = Math.max(this.seen[kind], generation);
+    }
+  }
+
+  /** After the commit of a change of a viewer's favourites or conversations. */
+  async viewerChanged(viewer: number): Promise<void> {
+    await sql`select pg_notify(${CHANGES_CHANNEL}, ${`viewer=${viewer}`})`.execute(this.db);
   }
 
   /**
-   * Reads the counters. Requests arriving together share one read, but only a read that
-   * started after the request arrived: an older one may predate the write it must see.
+   * What a list request awaits before reading what is kept: nothing while announcements are
+   * heard, else a read of the counters. Requests arriving together share one read, but only a
+   * read that started after the request arrived: an older one may predate the write it must see.
    */
-  sync(): Promise<void> {
+  sync(): Promise<void> | null {
+    if (this.listening) return null;
     const arrived = performance.now();
     if (this.pending && this.pending.started >= arrived) return this.pending.done;
     const started = performance.now();
@@ -38,12 +150,9 @@ export class SharedGenerations {
       .select(['kind', 'generation'])
       .execute()
       .then((rows) => {
-        const next = { auto: 0, inmueble: 0 };
-        for (const row of rows) next[row.kind] = row.generation;
-        const seen = this.seen;
-        this.seen = next;
-        for (const kind of ['auto', 'inmueble'] as const) {
-          if (!seen || seen[kind] !== next[kind]) this.onChange(kind);
+        const first = this.seen === null;
+        for (const row of rows) {
+          if (!this.advance(row.kind, row.generation) && first) this.handlers.kind(row.kind);
         }
       });
     const entry = { started, done };

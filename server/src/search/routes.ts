@@ -70,7 +70,8 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
   ) {
     const viewer = viewerId((request.query as ListQuery).user_id);
     const pageNo = pageNumber((request.query as ListQuery).page);
-    await services.shared?.sync();
+    const fresh = services.shared?.sync();
+    if (fresh) await fresh;
     const key = `${pageKey}:${pageNo}`;
     let page = services.pages?.get(kind, key);
     if (!page) {
