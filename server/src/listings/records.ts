@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type {
   Database,
   ListingColumns,
@@ -57,60 +57,81 @@ export function photoAddress(services: Services, file: string): string {
   return `${services.publicBase()}/photos/${file}`;
 }
 
-async function grouped<T extends { listing_id: number }>(rows: Promise<T[]>): Promise<Map<number, T[]>> {
-  const byListing = new Map<number, T[]>();
-  for (const row of await rows) {
-    const list = byListing.get(row.listing_id) ?? [];
-    list.push(row);
-    byListing.set(row.listing_id, list);
-  }
-  return byListing;
-}
-
 const blank = (value: number | null) => (value === null ? '' : value);
+
+type ListingRow = (VehicleRow | PropertyRow) & {
+  user_revision: number;
+  photo_files: string | null;
+  spec_ids: string | null;
+} & { [K in keyof UserRow as `owner_${K & string}`]: UserRow[K] };
+
+const OWNER_COLUMNS = [
+  'id',
+  'nombre',
+  'apellidos',
+  'agencia',
+  'email',
+  'telefono',
+  'estado',
+  'ciudad',
+  'created_at',
+] as const;
+
+/**
+ * The listings with their owner, photos and features in one query (a page not seen before
+ * costs one trip to the database): photo files and feature ids come joined in their order.
+ */
+async function listingRows(services: Services, kind: ListingKind, ids: number[]): Promise<ListingRow[]> {
+  if (ids.length === 0) return [];
+  const joined = (column: string, table: string, separator: string) =>
+    services.dialect === 'postgres'
+      ? sql<string | null>`(select string_agg(${sql.ref(column)}::text, ${separator} order by position)
+          from ${sql.table(table)} where kind = ${kind} and listing_id = l.id)`
+      : sql<string | null>`(select group_concat(${sql.ref(column)}, ${separator} order by position)
+          from ${sql.table(table)} where kind = ${kind} and listing_id = l.id)`;
+  const rows = await (services.db as unknown as Kysely<WithListings>)
+    .selectFrom(`${LISTING_TABLE[kind]} as l` as 'listings as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .selectAll('l')
+    .select([
+      'u.revision as user_revision',
+      ...OWNER_COLUMNS.map((c) => `u.${c} as owner_${c}` as `u.${typeof c} as owner_${typeof c}`),
+      joined('file', 'photos', '|').as('photo_files'),
+      joined('spec_id', 'listing_specs', ',').as('spec_ids'),
+    ])
+    .where('l.id', 'in', ids)
+    .execute();
+  return rows as unknown as ListingRow[];
+}
 
 /** The part of each record that is the same for every viewer. */
 async function baseRecords(services: Services, kind: ListingKind, ids: number[], separator: SpecsSeparator) {
-  const { db, catalogues } = services;
-  const rows: Array<VehicleRow | PropertyRow> = await db
-    .selectFrom(LISTING_TABLE[kind])
-    .selectAll()
-    .where('id', 'in', ids)
-    .execute();
-  const [photos, specs, owners] = await Promise.all([
-    grouped(
-      db
-        .selectFrom('photos')
-        .select(['listing_id', 'file'])
-        .where('kind', '=', kind)
-        .where('listing_id', 'in', ids)
-        .orderBy('listing_id')
-        .orderBy('position')
-        .execute(),
-    ),
-    grouped(
-      db
-        .selectFrom('listing_specs')
-        .select(['listing_id', 'spec_id'])
-        .where('kind', '=', kind)
-        .where('listing_id', 'in', ids)
-        .orderBy('listing_id')
-        .orderBy('position')
-        .execute(),
-    ),
-    db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', 'in', [...new Set(rows.map((r) => r.user_id))])
-      .execute(),
-  ]);
-  const profiles = new Map(owners.map((u) => [u.id, { record: profileRecord(u), revision: u.revision }]));
+  return madeRecords(services, kind, await listingRows(services, kind, ids), separator);
+}
+
+function madeRecords(services: Services, kind: ListingKind, rows: ListingRow[], separator: SpecsSeparator) {
+  const { catalogues } = services;
   return rows.map((row) => {
     const image: Record<string, string> = {};
-    (photos.get(row.id) ?? []).forEach((p, i) => (image[String(i)] = photoAddress(services, p.file)));
-    const owner = profiles.get(row.user_id);
+    (row.photo_files ? row.photo_files.split('|') : []).forEach(
+      (file, i) => (image[String(i)] = photoAddress(services, file)),
+    );
+    const owner = {
+      record: {
+        user_id: row.owner_id,
+        nombre: row.owner_nombre,
+        apellidos: row.owner_apellidos,
+        agencia: row.owner_agencia,
+        email: row.owner_email,
+        telefono: row.owner_telefono,
+        estado: row.owner_estado,
+        ciudad: row.owner_ciudad,
+        fecha_c: row.owner_created_at.slice(0, 10),
+      },
+      revision: row.user_revision,
+    };
     const common = {
-      specs: catalogues.specNames((specs.get(row.id) ?? []).map((s) => s.spec_id)).join(separator),
+      specs: catalogues.specNames(row.spec_ids ? row.spec_ids.split(',').map(Number) : []).join(separator),
       descripcion: row.descripcion,
       youtube: row.youtube,
       visible: row.visible,
@@ -118,9 +139,9 @@ async function baseRecords(services: Services, kind: ListingKind, ids: number[],
       financing: row.financing,
       image,
       fecha: row.created_at.slice(0, 10),
-      user_profile: owner ? [owner.record] : [],
+      user_profile: [owner.record],
     };
-    const stamp = `${row.revision}:${owner?.revision ?? 0}`;
+    const stamp = `${row.revision}:${owner.revision}`;
     if (kind === 'auto') {
       const v = row as VehicleRow;
       return {
@@ -192,6 +213,34 @@ async function baseRecords(services: Services, kind: ListingKind, ids: number[],
   });
 }
 
+/**
+ * The refs of the listings of `ids` that still exist, in that order, read with their records
+ * in one query: the records go into the cache, where `listingTexts` finds them next.
+ */
+export async function refsWithRecords(
+  services: Services,
+  kind: ListingKind,
+  ids: number[],
+  separator: SpecsSeparator,
+): Promise<ListingRef[]> {
+  const rows = await listingRows(services, kind, ids);
+  const refs = new Map<number, ListingRef>();
+  for (const [i, { id, stamp, record }] of madeRecords(services, kind, rows, separator).entries()) {
+    services.records.set(`${kind}:${id}:${separator}`, stamp, recordHead(record));
+    refs.set(id, { id, user_id: rows[i].user_id, revision: rows[i].revision, user_revision: rows[i].user_revision });
+  }
+  return ids.map((id) => refs.get(id)).filter((r): r is ListingRef => r !== undefined);
+}
+
+/**
+ * The record's JSON without its closing brace, escaped as the inside of a JSON string (the
+ * quotes JSON.stringify adds are cut off): the viewer's fields are appended to it, in the same
+ * escaped form, and close it. Only those fixed texts are escaped by hand.
+ */
+function recordHead(record: object): string {
+  return JSON.stringify(JSON.stringify(record).slice(0, -1)).slice(1, -1);
+}
+
 /** All of a viewer's favourites and conversations as the buyer, by kind. */
 async function loadViewer(services: Services, viewer: number): Promise<ViewerRelations> {
   const relations: ViewerRelations = {
@@ -221,10 +270,8 @@ async function loadViewer(services: Services, viewer: number): Promise<ViewerRel
   return relations;
 }
 
-/** The viewer's favourites and conversations among the listings. */
-async function viewerRelations(services: Services, kind: ListingKind, ids: number[], viewer: number | null) {
-  if (viewer === null || ids.length === 0)
-    return { favourites: new Set<number>(), conversations: new Map<number, number>() };
+/** The viewer's favourites and conversations, from the cache while they do not change. */
+async function allRelations(services: Services, viewer: number): Promise<ViewerRelations> {
   const cache = services.viewers;
   let relations = cache?.get(viewer);
   if (!relations) {
@@ -232,28 +279,33 @@ async function viewerRelations(services: Services, kind: ListingKind, ids: numbe
     relations = await loadViewer(services, viewer);
     cache?.set(viewer, relations, version);
   }
-  return relations[kind];
+  return relations;
+}
+
+/** The viewer's favourites and conversations among the listings. */
+async function viewerRelations(services: Services, kind: ListingKind, ids: number[], viewer: number | null) {
+  if (viewer === null || ids.length === 0)
+    return { favourites: new Set<number>(), conversations: new Map<number, number>() };
+  return (await allRelations(services, viewer))[kind];
 }
 
 /**
  * Whether the viewer's own fields differ anywhere among the listings from a visitor's (a
- * favourite, a conversation, a listing of theirs): if not, the visitor's reply serves them too.
+ * favourite, a conversation, a listing of theirs): if so, the relations they were judged by
+ * (the same object while they do not change, so a reply made from them can be kept with
+ * them), else null and the visitor's reply serves them too.
  */
-export async function viewerHasTies(
+export async function viewerTies(
   services: Services,
   kind: ListingKind,
   refs: ListingRef[],
   viewer: number | null,
-): Promise<boolean> {
-  if (viewer === null || refs.length === 0) return false;
-  if (refs.some((r) => r.user_id === viewer)) return true;
-  const relations = await viewerRelations(
-    services,
-    kind,
-    refs.map((r) => r.id),
-    viewer,
-  );
-  return refs.some((r) => relations.favourites.has(r.id) || relations.conversations.has(r.id));
+): Promise<ViewerRelations | null> {
+  if (viewer === null || refs.length === 0) return null;
+  const relations = await allRelations(services, viewer);
+  const own = relations[kind];
+  const tied = refs.some((r) => r.user_id === viewer || own.favourites.has(r.id) || own.conversations.has(r.id));
+  return tied ? relations : null;
 }
 
 /**
@@ -287,10 +339,7 @@ export async function listingTexts(
     ),
   ]);
   for (const { id, stamp, record } of made) {
-    // The record's JSON without its closing brace, escaped as the inside of a JSON string (the
-    // quotes JSON.stringify adds are cut off): the viewer's fields are appended to it below, in
-    // the same escaped form, and close it. Only the fixed texts below are escaped by hand.
-    const head = JSON.stringify(JSON.stringify(record).slice(0, -1)).slice(1, -1);
+    const head = recordHead(record);
     cache.set(`${kind}:${id}:${separator}`, stamp, head);
     heads.set(id, head);
   }

@@ -83,14 +83,6 @@ export async function wordSearchIds(db: Db, dialect: Dialect, kind: ListingKind,
   return rows.map((r) => r.id);
 }
 
-/** Refs of the given ids, in that order; ids gone since are left out. */
-export async function refsInOrder(db: Db, kind: ListingKind, ids: number[]): Promise<ListingRef[]> {
-  if (ids.length === 0) return [];
-  const refs = await listingRefs(db, kind).where('l.id', 'in', ids).execute();
-  const byId = new Map(refs.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is ListingRef => r !== undefined);
-}
-
 /** A user's visible favourites, the latest added first. */
 export async function favouriteRefs(db: Db, kind: ListingKind, userId: number): Promise<ListingRef[]> {
   return listingRefs(db, kind)

@@ -3,7 +3,7 @@ import { findUser, requireUser, viewerId } from '../accounts/users.ts';
 import type { ListingKind } from '../db/schema.ts';
 import { given } from '../http/form.ts';
 import { invalid, notFound } from '../http/reply.ts';
-import { envelope, listingTexts, semPayload, viewerHasTies } from '../listings/records.ts';
+import { envelope, listingTexts, refsWithRecords, semPayload, viewerTies } from '../listings/records.ts';
 import { foldText, searchWords } from '../text/normalize.ts';
 import type { Services } from '../services.ts';
 import { type Hits, IdHits } from './hits.ts';
@@ -13,7 +13,6 @@ import {
   favouriteRefs,
   ownRefs,
   propertyIds,
-  refsInOrder,
   vehicleIds,
   wordSearchIds,
 } from './repository.ts';
@@ -51,6 +50,9 @@ function sendJson(reply: FastifyReply, escapedMensaje: string) {
 
 const NO_HITS = new IdHits(new Int32Array(0));
 
+/** Replies to viewers with ties to a page's listings kept with the page, the latest first. */
+const VIEWER_REPLIES = 2;
+
 export function registerSearchRoutes(app: FastifyInstance, services: Services): void {
   const { db, catalogues } = services;
   const offset = (pageNo: number) => (pageNo - 1) * PAGE_SIZE;
@@ -77,11 +79,22 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     if (!page) {
       const generation = services.pages?.generation(kind) ?? 0;
       const found = await hits();
-      page = { refs: await refsInOrder(db, kind, found.page(offset(pageNo), PAGE_SIZE)), count: found.count };
+      const ids = found.page(offset(pageNo), PAGE_SIZE);
+      page = { refs: await refsWithRecords(services, kind, ids, '|'), count: found.count };
       services.pages?.set(kind, key, page, generation);
     }
-    if (await viewerHasTies(services, kind, page.refs, viewer)) {
-      return sendJson(reply, payload(await listingTexts(services, kind, page.refs, viewer, '|'), page.count ?? 0));
+    const relations = await viewerTies(services, kind, page.refs, viewer);
+    if (relations) {
+      // The viewer's own reply is kept with the page while their relations stay the same object.
+      const kept = page.viewers?.get(viewer!);
+      if (kept?.relations === relations) return kept.body.send(request, reply);
+      const texts = await listingTexts(services, kind, page.refs, viewer, '|');
+      const body = new CachedBody(envelope(payload(texts, page.count ?? 0)));
+      page.viewers ??= new Map();
+      page.viewers.delete(viewer!);
+      page.viewers.set(viewer!, { relations, body });
+      if (page.viewers.size > VIEWER_REPLIES) page.viewers.delete(page.viewers.keys().next().value!);
+      return body.send(request, reply);
     }
     page.body ??= new CachedBody(
       envelope(payload(await listingTexts(services, kind, page.refs, null, '|'), page.count ?? 0)),

@@ -1,7 +1,9 @@
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ListingKind } from '../db/schema.ts';
 import type { ListingRef } from '../listings/records.ts';
+import type { ViewerRelations } from '../listings/viewer-cache.ts';
 
 /** Below this a reply goes out as it is (the same threshold as the server's compression). */
 const COMPRESS_FROM = 1024;
@@ -26,9 +28,16 @@ function encodingFor(request: FastifyRequest): Encoding | null {
   return best;
 }
 
-/** A reply body kept with its compressed forms, each made once, when first asked for. */
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * A reply body kept with its compressed forms, each made once, when first asked for, on the
+ * pool of worker threads: a page not seen before does not hold the server's thread while it
+ * is compressed, and the requests for it meanwhile wait for the same bytes.
+ */
 export class CachedBody {
-  private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
+  private readonly encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
   private readonly bytes: Buffer;
 
   constructor(text: string) {
@@ -39,19 +48,19 @@ export class CachedBody {
     return this.bytes.length;
   }
 
-  send(request: FastifyRequest, reply: FastifyReply) {
+  async send(request: FastifyRequest, reply: FastifyReply) {
     reply.type('application/json; charset=utf-8');
     const encoding = this.bytes.length >= COMPRESS_FROM ? encodingFor(request) : null;
     if (!encoding) return reply.send(this.bytes);
-    const bytes = (this.encoded[encoding] ??=
+    const bytes = await (this.encoded[encoding] ??=
       encoding === 'br'
-        ? zlib.brotliCompressSync(this.bytes, {
+        ? brotli(this.bytes, {
             params: {
               [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length,
             },
           })
-        : zlib.gzipSync(this.bytes));
+        : gzip(this.bytes));
     return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(bytes);
   }
 }
@@ -62,6 +71,8 @@ export interface CachedList {
   /** Full-text pages: the number of hits of the whole search. */
   count?: number;
   body?: CachedBody;
+  /** The replies of viewers with ties to its listings, each with the relations it was made from. */
+  viewers?: Map<number, { relations: ViewerRelations; body: CachedBody }>;
 }
 
 /**
