@@ -23,7 +23,16 @@ const services = await createServices(
   config,
   db,
   log,
-  uncached ? { pages: null, viewers: null, words: null, records: new RecordCache(0), searches: new ListCache(0) } : {},
+  uncached
+    ? {
+        pages: null,
+        viewers: null,
+        words: null,
+        initials: null,
+        records: new RecordCache(0),
+        searches: new ListCache(0),
+      }
+    : {},
 );
 const app = await buildApp(services, {
   limits: { signInPerMinute: 1_000_000, registrationsPerMinute: 1_000_000 },
@@ -37,6 +46,7 @@ services.setListeningAddress(`http://127.0.0.1:${port}`);
 process.send!({ port });
 // Then once the word index is in, which the measures wait for.
 await services.words?.whenReady();
+await services.initials?.whenReady();
 process.send!({ ready: true });
 process.on('message', (message) => {
   if (message !== 'stop') return;

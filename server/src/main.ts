@@ -19,6 +19,7 @@ if (await ensureSeeded(services, config.seedPassword, log)) {
   // The seed has just written the catalogues and the listings.
   await services.catalogues.load(services.db);
   void services.words?.load(services.db, log);
+  void services.initials?.load(log);
 }
 const app = await buildApp(services);
 await app.listen({ port: config.port, host: config.host });

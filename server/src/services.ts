@@ -13,6 +13,7 @@ import type { ViewerCache } from './listings/viewer-cache.ts';
 import type { CardGateway } from './payments/card-gateway.ts';
 import type { SharedGenerations } from './search/generations.ts';
 import type { Hits } from './search/hits.ts';
+import type { InitialIndex } from './search/initials.ts';
 import type { VisibleOrder } from './search/list-order.ts';
 import type { CachedList, ListCache } from './search/search-cache.ts';
 import type { WordIndex } from './search/word-index.ts';
@@ -28,6 +29,8 @@ export interface Services {
   records: RecordCache;
   /** The search words in memory, where this instance is the database's only writer. */
   words: WordIndex | null;
+  /** For each first character, the listings with a word beginning with it: a first keystroke's search. */
+  initials: InitialIndex | null;
   /** What full-text searches and filtered lists found, until a listing of the kind changes. */
   searches: ListCache<Hits>;
   /** Every visible listing of each kind, newest first, for the plain list's pages. */

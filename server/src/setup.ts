@@ -15,6 +15,7 @@ import { dropLists } from './listings/changes.ts';
 import { SharedGenerations } from './search/generations.ts';
 import type { Hits } from './search/hits.ts';
 import { VisibleOrder } from './search/list-order.ts';
+import { InitialIndex } from './search/initials.ts';
 import { ListCache } from './search/search-cache.ts';
 import { WordIndex } from './search/word-index.ts';
 import { LocalCardGateway, UnavailableCardGateway } from './payments/card-gateway.ts';
@@ -90,6 +91,7 @@ export async function createServices(
     photos,
     records: new RecordCache(),
     words: soleWriter ? new WordIndex() : null,
+    initials: new InitialIndex(db.kysely),
     searches: new ListCache<Hits>(8_000_000, (hits) => hits.weight),
     order: new VisibleOrder(db.kysely, db.dialect),
     // Up to about 40 KB each with the compressed forms of its reply.
@@ -114,8 +116,19 @@ export async function createServices(
           services.order.changed(kind);
           dropLists(services, [kind]);
         },
+        listing: async (kind, id) => {
+          if (!services.initials) return;
+          await services.initials.refresh(kind, id);
+          // What was found with the listing as it was, between the announcement and now.
+          dropLists(services, [kind]);
+        },
         viewer: (viewer) => services.viewers?.forget(viewer),
-        hearing: (on) => services.viewers?.keep(on),
+        hearing: (on) => {
+          services.viewers?.keep(on);
+          // Changes not heard are not in the index: it is loaded again once they can be.
+          if (on) void services.initials?.load(log);
+          else services.initials?.unload();
+        },
       },
       log,
     );
@@ -127,6 +140,7 @@ export async function createServices(
   void services.words
     ?.load(services.db, log)
     .catch((err) => log.error({ err }, 'No se pudo cargar el índice de búsqueda'));
+  if (soleWriter) void services.initials?.load(log);
   return Object.assign(services, {
     /** Set once the listening address is known (port 0 in tests). */
     setListeningAddress(address: string) {

@@ -56,6 +56,7 @@ for (const index of indexes) {
       await saveVehicle(server, buyer, { descripcion: 'Auto del comprador' });
       if (index === 'en memoria') await server.services.words!.load(server.services.db);
       else server.services.words = null;
+      await server.services.initials?.whenReady();
     });
     after(() => server.close());
 
@@ -159,6 +160,33 @@ for (const index of indexes) {
         server.post('/ws/fulltext_search', { search: word, tipo: 'autos' }, { user_id: 'null', page: '1' });
       assert.equal((await text('tapiceria')).decoded<{ count: number }>().count, 0);
       assert.equal((await text('llantas')).decoded<{ count: number }>().count, 1);
+    });
+
+    it('finds by one character what the words find, after the edits, hidings and deletions above', async () => {
+      const { services } = server;
+      assert.ok(services.initials?.ready);
+      // The only word beginning with "z" goes with the edit.
+      const id = await saveVehicle(server, seller, { descripcion: 'Zafiro' });
+      await server.post(`/ws/edit/${id}`, editFields(await vehicleFields(server, seller, { descripcion: 'Azul' })));
+      const counts = async () => {
+        const found: Record<string, number> = {};
+        for (const char of 'abcdefghijklmnopqrstuvwxyz0123456789') {
+          const reply = await server.post('/ws/fulltext_search', { search: char, tipo: 'autos' }, { page: '1' });
+          found[char] = reply.decoded<{ count: number }>().count;
+        }
+        return found;
+      };
+      const byInitials = await counts();
+      const initials = services.initials;
+      services.initials = null;
+      services.searches.changed('auto');
+      services.pages?.changed('auto');
+      try {
+        assert.deepEqual(byInitials, await counts());
+      } finally {
+        services.initials = initials;
+      }
+      assert.ok(Object.values(byInitials).some((n) => n > 0));
     });
   });
 }

@@ -11,7 +11,8 @@ import { LISTING_TABLE } from './listing-store.ts';
  *   listing change, and for both kinds on an owner change (pages hold the revisions they were
  *   read with); on PostgreSQL the same happens in every other process when the change's
  *   announcement arrives (see `SharedGenerations`);
- * - the word index (`words`): the listing's words and visibility are read again;
+ * - the word index (`words`) and the first characters' index (`initials`): the listing's words
+ *   and visibility are set again, in every process on PostgreSQL;
  * - the viewer's favourites and conversations (`viewers`): forgotten for that viewer, in every
  *   process on PostgreSQL.
  */
@@ -35,9 +36,10 @@ export async function listingChanged(
   if (!row) services.words?.remove(kind, id, words?.before ?? []);
   else if (words) services.words?.put(kind, id, words.now, visible, words.before);
   else services.words?.setVisible(kind, id, visible);
+  services.initials?.put(kind, id, row ? (words?.now ?? null) : [], visible);
   services.order.patch(kind, id, visible);
   dropLists(services, [kind]);
-  await services.shared?.raise([kind]);
+  await services.shared?.raise([kind], id);
 }
 
 /** A user's profile changed: it is part of every record of their listings. */

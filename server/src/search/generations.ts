@@ -14,6 +14,8 @@ const RECONNECT_MS = 1000;
 export interface ChangeHandlers {
   /** Listings of the kind changed: drop what is kept of its lists. */
   kind(kind: ListingKind): void;
+  /** A listing changed through some process (this one too): read again what is kept of it. */
+  listing(kind: ListingKind, id: number): Promise<void>;
   /** The viewer's favourites or conversations changed. */
   viewer(viewer: number): void;
   /** Whether changes of viewers can be heard: while not, nothing of any viewer may be kept. */
@@ -62,7 +64,7 @@ export class SharedGenerations {
     };
     client.on('error', lost);
     client.on('end', () => lost());
-    client.on('notification', (message) => this.hear(message.payload ?? ''));
+    client.on('notification', (message) => void this.hear(message.payload ?? ''));
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANGES_CHANNEL}`);
@@ -86,19 +88,25 @@ export class SharedGenerations {
     await client?.end().catch(() => undefined);
   }
 
-  /** Payloads: `kind=generation,...` for listings, `viewer=id` for a viewer's own data. */
-  private hear(payload: string): void {
+  /**
+   * Payloads: `kind=generation,...` for listings, with `@id` after the generation when one
+   * listing changed; `viewer=id` for a viewer's own data.
+   */
+  private async hear(payload: string): Promise<void> {
     const changed: string[] = [];
+    const listings: Array<Promise<void>> = [];
     for (const part of payload.split(',')) {
       const [name, value] = part.split('=');
-      const number = Number(value);
+      const [number, id] = (value ?? '').split('@').map(Number);
       if (name === 'viewer') {
         this.handlers.viewer(number);
         changed.push(part);
-      } else if ((KINDS as readonly string[]).includes(name) && this.advance(name as ListingKind, number)) {
-        changed.push(part);
+      } else if ((KINDS as readonly string[]).includes(name)) {
+        if (this.advance(name as ListingKind, number)) changed.push(part);
+        if (id) listings.push(this.handlers.listing(name as ListingKind, id));
       }
     }
+    await Promise.all(listings).catch((err: Error) => this.log?.warn(`No se leyó un cambio: ${err.message}`));
     // Tests wait for this line to know the announcement arrived.
     this.log?.debug(`Aviso de cambio recibido: ${payload}${changed.length ? '' : ' (ya conocido)'}`);
   }
@@ -112,18 +120,23 @@ export class SharedGenerations {
     return true;
   }
 
-  /** After the commit of a listing write: raises the kinds' counters and announces them. */
-  async raise(kinds: ListingKind[]): Promise<void> {
+  /**
+   * After the commit of a listing write: raises the kinds' counters and announces them, with
+   * the listing when the write was of one.
+   */
+  async raise(kinds: ListingKind[], listing?: number): Promise<void> {
     const { rows } = await sql<{ payload: string }>`with raised as (
         update cache_generations set generation = generation + 1 where kind in (${sql.join(kinds)})
         returning kind, generation
-      ), announced as (select string_agg(kind || '=' || generation, ',') as payload from raised)
+      ), announced as (
+        select string_agg(kind || '=' || generation || ${listing ? `@${listing}` : ''}, ',') as payload from raised
+      )
       select payload, pg_notify(${CHANGES_CHANNEL}, payload) from announced`.execute(this.db);
     // This process dropped its own lists already; a generation skipped on the way is another
     // process's change whose announcement is still on its way, and it is dropped for now.
     for (const part of (rows[0]?.payload ?? '').split(',')) {
       const [kind, value] = part.split('=') as [ListingKind, string];
-      const generation = Number(value);
+      const generation = Number(value.split('@')[0]);
       this.seen ??= { auto: 0, inmueble: 0 };
       if (this.seen[kind] < generation - 1) this.handlers.kind(kind);
       this.seen[kind] = Math.max(this.seen[kind], generation);

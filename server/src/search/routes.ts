@@ -194,9 +194,11 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
       const cached = services.searches.get(kind, `text:${key}`);
       if (cached) return cached;
       const generation = services.searches.generation(kind);
-      const found = services.words?.ready
-        ? services.words.search(kind, words)
-        : new IdHits(Int32Array.from(await wordSearchIds(db, services.dialect, kind, words)));
+      const found = services.initials?.answers(words)
+        ? services.initials.search(kind, words)
+        : services.words?.ready
+          ? services.words.search(kind, words)
+          : new IdHits(Int32Array.from(await wordSearchIds(db, services.dialect, kind, words)));
       return services.searches.set(kind, `text:${key}`, found, generation);
     };
     const payload = (records: string[], count: number) => {
