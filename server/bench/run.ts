@@ -254,7 +254,9 @@ async function main() {
     line(`   Razón búsqueda / trivial: ${ratio.toFixed(2)} (meta: al menos 0.40) -> ${verdict(ratio >= 0.4)}`);
     line(`   (${DB_NAME})`);
     if (trivial.errors + browse.errors > 0) line(`   Respuestas fallidas: ${trivial.errors + browse.errors}`);
-    line('   (con SQLite las páginas, los registros y los campos por usuario salen de la memoria mientras no cambian)');
+    line(
+      '   (las páginas, los registros y los campos por usuario salen de la memoria mientras no cambian; con PostgreSQL, hasta que llega el aviso de un cambio)',
+    );
 
     const fulltext = await load(port, 'fulltext', 10, Math.min(processes, 2), { viewer: data.viewer });
     const p99 = percentile(fulltext.latencies, 99);
@@ -264,7 +266,7 @@ async function main() {
     );
     line(`   Razón p99 / meta: ${(p99 / 25).toFixed(2)} (meta: p99 menor a 25 ms) -> ${verdict(p99 < 25)}`);
     line(
-      '   (con SQLite las palabras de búsqueda están en memoria; los resultados se guardan hasta el siguiente cambio)',
+      '   (con SQLite las palabras de búsqueda están en memoria, y con las dos bases las iniciales; los resultados se guardan hasta el siguiente cambio)',
     );
     if (fulltext.errors > 0) line(`   Respuestas fallidas: ${fulltext.errors}`);
 
