@@ -6,6 +6,7 @@ import type { CatalogueCache } from './catalogues/catalogue-cache.ts';
 import type { Config } from './config.ts';
 import type { PushSender } from './conversations/push-sender.ts';
 import type { Dialect } from './db/database.ts';
+import type { ReadPool } from './db/read-pool.ts';
 import type { Database } from './db/schema.ts';
 import type { PhotoStore } from './listings/photos.ts';
 import type { RecordCache } from './listings/record-cache.ts';
@@ -23,6 +24,8 @@ export interface Services {
   log: FastifyBaseLogger;
   db: Kysely<Database>;
   dialect: Dialect;
+  /** An SQLite file's reading threads, for the reads of pages not seen before. */
+  reads: ReadPool | null;
   config: Config;
   catalogues: CatalogueCache;
   photos: PhotoStore;

@@ -86,6 +86,7 @@ export async function createServices(
     log,
     db: db.kysely,
     dialect: db.dialect,
+    reads: db.reads,
     config,
     catalogues,
     photos,

@@ -196,7 +196,8 @@ describe('pages of long lists', () => {
   let ids: number[];
 
   before(async () => {
-    server = await startServer();
+    // On a file, so that on SQLite the pages are read by the reading threads.
+    server = await startServer({ sqliteFile: true });
     const seller = await createUser(server);
     ids = [];
     for (let i = 0; i < 23; i++) ids.push(await saveVehicle(server, seller, { descripcion: `Camioneta ${i}` }));
@@ -223,6 +224,20 @@ describe('pages of long lists', () => {
         .filter((k) => /^\d+$/.test(k))
         .map((k) => (hits[k] as Listing).used_id);
       assert.deepEqual(found, ids.slice((page - 1) * 10, page * 10), `text page ${page}`);
+    }
+  });
+
+  it("reads a page not seen before with the commit just made through the server's connection", async () => {
+    if (server.services.dialect === 'sqlite') assert.ok(server.services.reads);
+    const seller = await createUser(server, { nombre: 'Recién llegada' });
+    for (let round = 0; round < 3; round++) {
+      const id = await saveVehicle(server, seller, { descripcion: `Pickup ${round}` });
+      const page = (await server.post('/ws/busqueda/auto', [], { user_id: 'null', page: '1' })).decoded<{
+        sem: Listing[];
+      }>().sem;
+      assert.equal(page[0].used_id, id);
+      assert.equal(page[0].descripcion, `Pickup ${round}`);
+      assert.equal(page[0].user_profile[0].nombre, 'Recién llegada');
     }
   });
 

@@ -40,6 +40,8 @@ export interface TestServer {
 
 export interface TestServerOptions {
   env?: 'local' | 'production';
+  /** On SQLite: a database file in the data folder instead of memory (it has reading threads). */
+  sqliteFile?: boolean;
   app?: AppOptions;
   overrides?: Partial<Services>;
   config?: Partial<Config>;
@@ -95,7 +97,10 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     url.pathname = `/${pgName}`;
     pgUrl = url.toString();
   }
-  const db = await openDatabase({ databaseUrl: pgUrl, sqliteFile: ':memory:' });
+  const db = await openDatabase({
+    databaseUrl: pgUrl,
+    sqliteFile: options.sqliteFile ? path.join(dataDir, 'plixo.sqlite') : ':memory:',
+  });
   await migrate(db);
   await seedCatalogues(db.kysely);
 

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { ReadPool } from './read-pool.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -12,6 +14,8 @@ export interface Db {
   dialect: Dialect;
   /** PostgreSQL: where to open connections of one's own (a listener); null on SQLite. */
   connectionString: string | null;
+  /** An SQLite file: threads that read it apart from the server's own (see `ReadPool`). */
+  reads: ReadPool | null;
   /** Work to finish before the database closes, such as a listener's connection. */
   onClose(work: () => Promise<void>): void;
   close(): Promise<void>;
@@ -33,6 +37,8 @@ export interface DatabaseOptions {
   databaseUrl?: string | null;
   /** SQLite file, or ':memory:'. */
   sqliteFile?: string;
+  /** Threads reading an SQLite file besides the server's own; 0 for none. */
+  readThreads?: number;
 }
 
 // pg hands back COUNT(*) and other int8 values as text; our counts and ids fit in a double.
@@ -68,7 +74,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', connectionString: options.databaseUrl, ...closing(kysely) };
+    return { kysely, dialect: 'postgres', connectionString: options.databaseUrl, reads: null, ...closing(kysely) };
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -77,5 +83,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { kysely, dialect: 'sqlite', connectionString: null, ...closing(kysely) };
+  const db: Db = { kysely, dialect: 'sqlite', connectionString: null, reads: null, ...closing(kysely) };
+  if (file !== ':memory:' && options.readThreads !== 0) {
+    const reads = new ReadPool(file, options.readThreads ?? Math.max(1, Math.min(3, os.availableParallelism() - 1)));
+    db.reads = reads;
+    db.onClose(() => reads.close());
+  }
+  return db;
 }

@@ -89,7 +89,7 @@ async function listingRows(services: Services, kind: ListingKind, ids: number[])
           from ${sql.table(table)} where kind = ${kind} and listing_id = l.id)`
       : sql<string | null>`(select group_concat(${sql.ref(column)}, ${separator} order by position)
           from ${sql.table(table)} where kind = ${kind} and listing_id = l.id)`;
-  const rows = await (services.db as unknown as Kysely<WithListings>)
+  const query = (services.db as unknown as Kysely<WithListings>)
     .selectFrom(`${LISTING_TABLE[kind]} as l` as 'listings as l')
     .innerJoin('users as u', 'u.id', 'l.user_id')
     .selectAll('l')
@@ -99,9 +99,17 @@ async function listingRows(services: Services, kind: ListingKind, ids: number[])
       joined('file', 'photos', '|').as('photo_files'),
       joined('spec_id', 'listing_specs', ',').as('spec_ids'),
     ])
-    .where('l.id', 'in', ids)
-    .execute();
-  return rows as unknown as ListingRow[];
+    .where('l.id', 'in', ids);
+  if (services.reads) {
+    // Off the server's thread; should the threads fail, the server's own connection reads.
+    const { sql: text, parameters } = query.compile();
+    try {
+      return await services.reads.all<ListingRow>(text, parameters);
+    } catch (err) {
+      services.log.warn(`Lectura en otro hilo fallida: ${(err as Error).message}`);
+    }
+  }
+  return (await query.execute()) as unknown as ListingRow[];
 }
 
 /** The part of each record that is the same for every viewer. */
