@@ -135,13 +135,17 @@ export async function createServices(
     );
     services.shared = shared;
     db.onClose(() => shared.stop());
+    db.onClose(() => services.initials?.stop() ?? Promise.resolve());
     void shared.start();
   }
   // In the background: a large database is searched through its tables until the index is in.
   void services.words
     ?.load(services.db, log)
     .catch((err) => log.error({ err }, 'No se pudo cargar el índice de búsqueda'));
-  if (soleWriter) void services.initials?.load(log);
+  if (soleWriter) {
+    void services.initials?.load(log);
+    db.onClose(() => services.initials?.stop() ?? Promise.resolve());
+  }
   return Object.assign(services, {
     /** Set once the listening address is known (port 0 in tests). */
     setListeningAddress(address: string) {

@@ -37,6 +37,8 @@ export interface DatabaseOptions {
   databaseUrl?: string | null;
   /** SQLite file, or ':memory:'. */
   sqliteFile?: string;
+  /** PostgreSQL: an idle pooled connection failed (it is discarded). */
+  onIdleError?: (err: Error) => void;
   /** Threads reading an SQLite file besides the server's own; 0 for none. */
   readThreads?: number;
 }
@@ -73,6 +75,9 @@ function withStatementCache(database: SQLite.Database, capacity = 500) {
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection cut by the server (a restart, a dropped database) is only discarded:
+    // unheard, the pool's error would end the process.
+    pool.on('error', (err) => options.onIdleError?.(err));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', connectionString: options.databaseUrl, reads: null, ...closing(kysely) };
   }

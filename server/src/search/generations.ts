@@ -37,6 +37,7 @@ export class SharedGenerations {
   private client: pg.Client | null = null;
   private stopped = false;
   private retry: NodeJS.Timeout | null = null;
+  private starting: Promise<void> = Promise.resolve();
   /** Announcements are heard: no request needs to read the counters. */
   listening = false;
 
@@ -48,7 +49,12 @@ export class SharedGenerations {
   ) {}
 
   /** Connects the listener; a failure leaves the requests reading the counters until it connects. */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    this.starting = this.connect();
+    return this.starting;
+  }
+
+  private async connect(): Promise<void> {
     if (!this.databaseUrl || this.stopped) return;
     const client = new pg.Client({ connectionString: this.databaseUrl });
     this.client = client;
@@ -69,8 +75,8 @@ export class SharedGenerations {
       await client.connect();
       await client.query(`LISTEN ${CHANGES_CHANNEL}`);
       // Listening now: what changed before is in the counters.
-      await this.sync();
-      if (this.client !== client) return;
+      if (!this.stopped) await this.sync();
+      if (this.client !== client || this.stopped) return;
       this.handlers.hearing(true);
       this.listening = true;
       this.log?.info('Escuchando los cambios de los demás procesos de la base de datos');
@@ -79,9 +85,11 @@ export class SharedGenerations {
     }
   }
 
+  /** Ends the listener, once a connection under way is made: nothing is left open. */
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.retry) clearTimeout(this.retry);
+    await this.starting;
     const client = this.client;
     this.client = null;
     this.listening = false;

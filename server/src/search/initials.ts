@@ -58,6 +58,7 @@ export class InitialIndex {
   private refreshCount = 0;
   /** Raised by `unload`: a load that was under way then does not make the index ready. */
   private epoch = 0;
+  private stopped = false;
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -67,9 +68,16 @@ export class InitialIndex {
 
   /** Starts loading (again); changes meanwhile go into the new index as well. */
   load(log?: FastifyBaseLogger): Promise<void> {
+    if (this.stopped) return Promise.resolve();
     const run = (this.loading ?? Promise.resolve()).then(() => this.loadAll());
     this.loading = run.catch((err) => log?.error({ err }, 'No se pudo cargar el índice de iniciales'));
     return this.loading;
+  }
+
+  /** Stops a load under way at its next slice, once the database is closing. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.loading;
   }
 
   /** Until loaded again: while announcements cannot be heard, changes are missed. */
@@ -86,6 +94,7 @@ export class InitialIndex {
       const index = this.kinds[kind];
       let after = 0;
       for (;;) {
+        if (this.stopped) return;
         const rows = await this.db
           .selectFrom(LISTING_TABLE[kind])
           .select(['id', 'visible'])
@@ -130,6 +139,7 @@ export class InitialIndex {
 
   /** A listing written through another process: read from the database as it is now. */
   async refresh(kind: ListingKind, id: number): Promise<void> {
+    if (this.stopped) return;
     const key = `${kind}:${id}`;
     const token = ++this.refreshCount;
     this.refreshes.set(key, token);
