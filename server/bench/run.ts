@@ -345,6 +345,11 @@ async function main() {
     if (saves.errors > 0) line(`   Respuestas fallidas: ${saves.errors}`);
 
     // Right after the saves every search of vehicles is made again: the worst case of a keystroke.
+    // One request first, so the client's own first use (loading fetch, connecting) is not timed.
+    await fetch(`http://127.0.0.1:${port}/bench/trivial?apikey=${API_KEY}`, {
+      method: 'POST',
+      body: new FormData(),
+    }).then((r) => r.arrayBuffer());
     const keystrokes: number[] = [];
     for (const [tipo, search] of [
       ['autos', 'c'],
