@@ -10,6 +10,7 @@ module.exports = defineConfig([
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, tseslint.configs.recommended, angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
       // Screens are `page-<segment>`, the root and shared pieces `app-...`.
       '@angular-eslint/component-selector': [
@@ -22,6 +23,10 @@ module.exports = defineConfig([
       // Ionic calls the view hooks by name; they are not Angular lifecycle methods.
       '@angular-eslint/no-empty-lifecycle-method': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A promise left behind loses its failure: await it, or mark with `void` one that handles
+      // its own failure. Event handlers take no async functions (a rejection would go unseen).
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
       // The package index pulls every Ionic component into the chunk that imports it: take each
       // component or controller from its own entry point (types may still come from the index).
       '@typescript-eslint/no-restricted-imports': [
@@ -46,6 +51,14 @@ module.exports = defineConfig([
   {
     files: ['*.js', '*.mjs'],
     extends: [eslint.configs.recommended],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' } },
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+        __dirname: 'readonly',
+      },
+    },
   },
 ]);

@@ -1,3 +1,3 @@
 import { bootstrapApp } from './app/main';
 
-bootstrapApp();
+void bootstrapApp();

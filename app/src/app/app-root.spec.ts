@@ -324,7 +324,7 @@ describe('AppRoot', () => {
       expect([alert.header, alert.message]).toEqual(['Nuevo Mensaje', 'Acabas de recibir un nuevo mensaje']);
       expect(alert.buttons.map((b) => b.text)).toEqual(['Cancelar', 'Ir a Mensajes']);
       expect(alert.buttons[0].role).toBe('cancel');
-      alert.buttons[1].handler?.(undefined);
+      void alert.buttons[1].handler?.(undefined);
       expect(appNav.selectTab).toHaveBeenCalledExactlyOnceWith(3);
     });
 

@@ -29,11 +29,11 @@ describe('ScreenLoading', () => {
     const { events, loading } = overlays();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const first = loading.show();
-    loading.show();
+    void loading.show();
     await loading.close(first);
     const { feedback } = loading as unknown as { feedback: { loading: ReturnType<typeof vi.fn> } };
     feedback.loading.mockRejectedValueOnce(new Error('sin overlay'));
-    loading.show();
+    void loading.show();
     loading.closeAll();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(events).toEqual(['open 1', 'open 2', 'closed 1', 'closed 2']);

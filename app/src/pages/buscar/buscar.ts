@@ -730,12 +730,12 @@ export class Buscar implements OnInit, OnDestroy {
             tipo === 'auto'
               ? await this.webServ.addToFavoritos(pub.used_id, userId)
               : await this.webServ.addInmuebleToFavoritos(pub.used_id, userId);
-          this.overlays.close(load);
+          void this.overlays.close(load);
           console.log(reply);
           if (isOk(reply.code)) this.marcarEstrella(pub, reply.mensaje, tipo);
           else this.toastTime(texto(reply.mensaje), 'error');
         } catch (err) {
-          this.overlays.close(load);
+          void this.overlays.close(load);
           console.log(err);
           this.toastTime('Error de conexión', 'error');
         }

@@ -75,7 +75,7 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
     const load = this.overlays.show();
     try {
       const reply = await this.webServ.getTypes();
-      this.overlays.close(load);
+      void this.overlays.close(load);
       console.log(reply);
       if (isOk(reply.code)) {
         const types = listaDeMensaje<CatalogoTipoVehiculo>(reply.mensaje);
@@ -87,7 +87,7 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
     } catch (err) {
       this.toastTime('Error de conexión.', 'error');
       console.log(err);
-      this.overlays.close(load);
+      void this.overlays.close(load);
     }
   }
 
@@ -135,7 +135,7 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
       const load = this.overlays.show();
       try {
         const reply = await this.webServ.getModel(tipo, idMarca);
-        this.overlays.close(load);
+        void this.overlays.close(load);
         console.log(reply);
         if (isOk(reply.code)) {
           const modelos = listaDeMensaje<CatalogoModelo>(reply.mensaje);
@@ -152,7 +152,7 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
         }
       } catch (err) {
         this.toastTime('Error de conexión.', 'error');
-        this.overlays.close(load);
+        void this.overlays.close(load);
         console.log(err);
       }
     }, 'modelos');

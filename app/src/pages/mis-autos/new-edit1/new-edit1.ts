@@ -84,7 +84,7 @@ export class NewEdit1 implements AfterViewInit, OnDestroy {
       this.falloDeConexion('getTypes', reply.error, load);
       return;
     }
-    this.overlays.close(load);
+    void this.overlays.close(load);
     if (reply.kind === 'refused') {
       // Code 500 carries a sentence for the user; other codes get the screen's own text.
       void this.toastTime(refusalText(reply, 'Error de conexión.'), 'error');
@@ -133,7 +133,7 @@ export class NewEdit1 implements AfterViewInit, OnDestroy {
       this.falloDeConexion('getModel', reply.error, load);
       return;
     }
-    this.overlays.close(load);
+    void this.overlays.close(load);
     if (reply.kind === 'refused') {
       // Code 500 carries a sentence for the user; other codes get the screen's own text.
       void this.toastTime(refusalText(reply, 'Error de conexión.'), 'error');
@@ -181,7 +181,7 @@ export class NewEdit1 implements AfterViewInit, OnDestroy {
 
   private falloDeConexion(op: string, err: unknown, load?: Promise<LoadingHandle>): void {
     console.log(op, err);
-    if (load) this.overlays.close(load);
+    if (load) void this.overlays.close(load);
     void this.toastTime('Error de conexión.', 'error');
   }
 }

@@ -70,7 +70,7 @@ export class NewEdit2 implements OnDestroy {
       this.falloDeConexion('getYears', reply.error, load);
       return;
     }
-    this.overlays.close(load);
+    void this.overlays.close(load);
     if (reply.kind === 'refused') {
       void this.toastTime(reply.mensaje as string, 'error');
       return;
@@ -95,7 +95,7 @@ export class NewEdit2 implements OnDestroy {
       this.falloDeConexion('getVersions', reply.error, load);
       return;
     }
-    this.overlays.close(load);
+    void this.overlays.close(load);
     for (const y of this.years) delete y.active;
     if (this.years[index]) this.years[index].active = 'active';
     if (reply.kind === 'refused') {
@@ -142,7 +142,7 @@ export class NewEdit2 implements OnDestroy {
 
   private falloDeConexion(op: string, err: unknown, load: Promise<LoadingHandle>): void {
     console.log(op, err);
-    this.overlays.close(load);
+    void this.overlays.close(load);
     void this.toastTime('Error de conexión.', 'error');
   }
 }

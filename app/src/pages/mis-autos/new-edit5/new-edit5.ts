@@ -274,12 +274,12 @@ export class NewEdit5 implements OnInit {
     const reply = await classifyReply(auto ? this.webServ.updateVehiculo(ficha) : this.webServ.saveVehiculo(ficha));
     if (reply.kind === 'failed') {
       console.log(auto ? 'updateVehiculo' : 'saveVehiculo', reply.error);
-      this.overlays.close(load);
+      void this.overlays.close(load);
       void this.toastTime('Error de conexión', 'error');
       return;
     }
     if (!auto) console.log('saveVehiculo', reply.reply);
-    this.overlays.close(load);
+    void this.overlays.close(load);
     if (reply.kind === 'refused') {
       // The form stays, with everything typed and every photo, for another try.
       void this.toastTime(reply.mensaje as string, 'error');
