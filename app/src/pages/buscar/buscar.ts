@@ -46,11 +46,11 @@ import {
   publicacionesDeSem,
   telefonoVendedor,
 } from '../../services/publicacion';
+import { classifyReply, texto } from '../../services/reply';
 import { ScreenLoading } from '../../services/screen-loading';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { WebServReply } from '../../services/web-serv-reply';
-import { isOk } from '../../services/wire';
 import { CargaFoto, ListingCard } from '../listing-card';
 import type { CriteriosBusquedaInmueble } from '../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble';
 import type { CriteriosBusquedaAuto } from './busqueda-avanzada-mas/busqueda-avanzada-mas';
@@ -68,10 +68,46 @@ type Contenido = 'paginas' | 'texto' | 'avanzada';
  */
 export type EstadoLista = 'cargando' | 'respondida' | 'fallida';
 
+type CriteriosAvanzados = CriteriosBusquedaAuto | CriteriosBusquedaInmueble;
+
 /** The search a segment shows, so a refresh can run it again from its first page. */
-type BusquedaActiva =
-  | { tipo: 'texto'; term: string }
-  | { tipo: 'avanzada'; criterios: CriteriosBusquedaAuto | CriteriosBusquedaInmueble };
+type BusquedaActiva = { tipo: 'texto'; term: string } | { tipo: 'avanzada'; criterios: CriteriosAvanzados };
+
+/** What each segment lists. */
+interface Publicaciones {
+  autos: PublicacionAuto;
+  inmuebles: PublicacionInmueble;
+}
+
+/** What the screen keeps of one segment. */
+interface EstadoSegmento<T extends PublicacionBase = PublicacionBase> {
+  /** The cards shown. */
+  mostrada: T[];
+  /** Every browse page loaded so far. */
+  cache: T[];
+  /** The last browse page asked for. */
+  pagina: number;
+  /** Whether the latest answer shown found anything. */
+  hay: boolean;
+  /** What the shown list holds now. */
+  contenido: Contenido;
+  /** Where the load of the shown list stands (the loading indicator and the empty text). */
+  estado: EstadoLista;
+  /** Where the browse pages stand, apart from what the list shows (a search may be shown meanwhile). */
+  estadoPaginas: EstadoLista;
+  /**
+   * Raised each time the shown list is replaced: a search reply that finds it raised since its
+   * request answers for a list no longer shown, and is dropped.
+   */
+  vuelta: number;
+  /**
+   * Raised by each refresh of the browse pages: a page reply that finds it raised since its
+   * request belongs to the paging before the refresh, and is dropped.
+   */
+  generacion: number;
+  /** The search shown, if any. */
+  busqueda: BusquedaActiva | undefined;
+}
 
 /** What the infinite scroll and the refresher offer the screen: the end of their work. */
 export interface Completable {
@@ -88,6 +124,21 @@ export const PRIMERA_PANTALLA = 4;
  */
 export const TARJETAS_POR_CUADRO = 1;
 const SEGMENTOS: readonly Segmento[] = ['autos', 'inmuebles'];
+/** The segment of each kind of listing. */
+const SEGMENTO: Record<TipoPublicacion, Segmento> = { auto: 'autos', inmueble: 'inmuebles' };
+
+/** Each segment's advanced search: its screen, and the criteria the search bar shows, in order. */
+const AVANZADA: Record<Segmento, { pantalla: () => Promise<Type<unknown>>; termino: readonly string[] }> = {
+  autos: {
+    pantalla: async () => (await import('./busqueda-avanzada/busqueda-avanzada')).BusquedaAvanzada,
+    termino: ['marca', 'modelo', 'ano', 'estado'],
+  },
+  inmuebles: {
+    pantalla: async () =>
+      (await import('../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble')).BusquedaAvanzadaInmueblePage,
+    termino: ['tipo', 'venta_renta', 'superficie', 'estado'],
+  },
+};
 
 /** The search tab: vehicles and properties, page by page, as cards. */
 @Component({
@@ -123,16 +174,6 @@ export class Buscar implements OnInit, OnDestroy {
   readonly acciones = new ListingActions(this.nav, this.appNav);
 
   categoriaSegment: Segmento = 'autos';
-  /** Shown vehicle cards, and every vehicle browse page loaded so far. */
-  items: PublicacionAuto[] = [];
-  itemsAll: PublicacionAuto[] = [];
-  inmuebles: PublicacionInmueble[] = [];
-  inmueblesAll: PublicacionInmueble[] = [];
-  /** The last browse page asked for, per segment. */
-  paginaActual = 1;
-  paginaActualInmuebles = 1;
-  existsCars = false;
-  existsInmuebles = false;
   /** The active full-text term; while set, the end of the list loads no browse page. */
   fieldTextSearch = '';
   paginaActualBuscar = 1;
@@ -142,8 +183,6 @@ export class Buscar implements OnInit, OnDestroy {
   readonly myUserID: string | null = this.sesion.userId;
   /** How many of each segment's cards are drawn: the list grows on screen a few cards per frame. */
   readonly dibujadas: Record<Segmento, number> = { autos: 0, inmuebles: 0 };
-  /** Where the load of each segment's shown list stands (the loading indicator and the empty text). */
-  readonly estado: Record<Segmento, EstadoLista> = { autos: 'cargando', inmuebles: 'cargando' };
 
   readonly ionicon = ionicon;
   /** The "Cargando..." overlays of the toggles, each closed by its own toggle. */
@@ -152,29 +191,50 @@ export class Buscar implements OnInit, OnDestroy {
   private readonly toggles = new InFlight();
 
   private readonly content = viewChild(IonContent);
-  /** What each segment's shown list holds now. */
-  private readonly contenido: Record<Segmento, Contenido> = { autos: 'paginas', inmuebles: 'paginas' };
-  /**
-   * Raised each time a segment's shown list is replaced: a search reply that finds it raised
-   * since its request answers for a list no longer shown, and is dropped.
-   */
-  private readonly vuelta: Record<Segmento, number> = { autos: 0, inmuebles: 0 };
+  /** Everything the screen keeps of each segment. */
+  private readonly segmentos: { [S in Segmento]: EstadoSegmento<Publicaciones[S]> } = {
+    autos: estadoInicial(),
+    inmuebles: estadoInicial(),
+  };
+  /** The backend's side of each segment. */
+  private readonly peticiones: Record<
+    Segmento,
+    {
+      pagina: (page: number) => Promise<WebServReply>;
+      avanzada: (c: CriteriosAvanzados) => Promise<WebServReply>;
+      favorito: (usedId: PublicacionBase['used_id'], userId: string | null) => Promise<WebServReply>;
+    }
+  > = {
+    autos: {
+      pagina: (page) => this.webServ.getAutosList(page, this.myUserID),
+      avanzada: (criterios) => {
+        const c = criterios as CriteriosBusquedaAuto;
+        return this.webServ.advancedSearch(c.marca, c.modelo, c.ano, c.estado, this.paginaActualBuscar, this.myUserID);
+      },
+      favorito: (usedId, userId) => this.webServ.addToFavoritos(usedId, userId),
+    },
+    inmuebles: {
+      pagina: (page) => this.webServ.getInmueblesList(page, this.myUserID),
+      avanzada: (criterios) => {
+        const c = criterios as CriteriosBusquedaInmueble;
+        return this.webServ.advancedSearchInmueble(
+          c.tipo,
+          c.venta_renta,
+          c.superficie,
+          c.banos,
+          c.estacionamientos,
+          c.estado,
+          this.paginaActualBuscar,
+          this.myUserID,
+        );
+      },
+      favorito: (usedId, userId) => this.webServ.addInmuebleToFavoritos(usedId, userId),
+    },
+  };
   private modalAbierto = false;
   private cuadro: number | undefined;
   /** Waiting for a segment's cards to be all drawn. */
   private readonly esperasDibujo: { segmento: Segmento; listo: () => void }[] = [];
-  /** Where the browse pages stand, apart from what the list shows (a search may be shown meanwhile). */
-  private readonly estadoPaginas: Record<Segmento, EstadoLista> = { autos: 'cargando', inmuebles: 'cargando' };
-  /**
-   * Raised by each refresh of a segment's browse pages: a page reply that finds it raised since
-   * its request belongs to the paging before the refresh, and is dropped.
-   */
-  private readonly generacion: Record<Segmento, number> = { autos: 0, inmuebles: 0 };
-  /** The search each segment shows, if any. */
-  private readonly busqueda: Record<Segmento, BusquedaActiva | undefined> = {
-    autos: undefined,
-    inmuebles: undefined,
-  };
 
   constructor() {
     addIcons({ car, home, star, starOutline, callOutline, chatbubblesOutline, caretDown, options, close });
@@ -194,6 +254,50 @@ export class Buscar implements OnInit, OnDestroy {
     if (this.cuadro !== undefined) cancelAnimationFrame(this.cuadro);
     this.cuadro = undefined;
     for (const { listo } of this.esperasDibujo.splice(0)) listo();
+  }
+
+  // ---- each segment's state under the names the template and the tests read ----
+
+  /** Shown vehicle cards, and every vehicle browse page loaded so far. */
+  get items(): PublicacionAuto[] {
+    return this.segmentos.autos.mostrada;
+  }
+
+  set items(value: PublicacionAuto[]) {
+    this.segmentos.autos.mostrada = value;
+  }
+
+  get itemsAll(): PublicacionAuto[] {
+    return this.segmentos.autos.cache;
+  }
+
+  get inmuebles(): PublicacionInmueble[] {
+    return this.segmentos.inmuebles.mostrada;
+  }
+
+  set inmuebles(value: PublicacionInmueble[]) {
+    this.segmentos.inmuebles.mostrada = value;
+  }
+
+  get inmueblesAll(): PublicacionInmueble[] {
+    return this.segmentos.inmuebles.cache;
+  }
+
+  /** The last browse page asked for, per segment. */
+  get paginaActual(): number {
+    return this.segmentos.autos.pagina;
+  }
+
+  get paginaActualInmuebles(): number {
+    return this.segmentos.inmuebles.pagina;
+  }
+
+  get existsCars(): boolean {
+    return this.segmentos.autos.hay;
+  }
+
+  get existsInmuebles(): boolean {
+    return this.segmentos.inmuebles.hay;
   }
 
   // ---- drawing the cards as they come ----
@@ -256,7 +360,7 @@ export class Buscar implements OnInit, OnDestroy {
   }
 
   private lista(segmento: Segmento): PublicacionBase[] {
-    return segmento === 'autos' ? this.items : this.inmuebles;
+    return this.segmentos[segmento].mostrada;
   }
 
   // ---- browse pages ----
@@ -288,8 +392,7 @@ export class Buscar implements OnInit, OnDestroy {
 
   /** The one refresher serves the segment shown. */
   refrescar(refresher: Completable): void {
-    if (this.categoriaSegment === 'autos') this.doRefresh(refresher);
-    else this.doRefreshInmuebles(refresher);
+    this.refrescarSegmento(this.categoriaSegment, refresher);
   }
 
   segmentChanged(value: unknown): void {
@@ -302,16 +405,15 @@ export class Buscar implements OnInit, OnDestroy {
    * the cards stay. A search shown is run again from its first page, full-text or advanced.
    */
   private refrescarSegmento(segmento: Segmento, refresher: Completable): void {
-    const busqueda = this.busqueda[segmento];
-    if (this.contenido[segmento] === 'paginas' || !busqueda) {
-      this.generacion[segmento]++;
+    const seg = this.segmentos[segmento];
+    const busqueda = seg.busqueda;
+    if (seg.contenido === 'paginas' || !busqueda) {
+      seg.generacion++;
       void this.cargarPagina(segmento, undefined, 1, true);
     } else if (busqueda.tipo === 'texto') {
       void this.buscarTexto(segmento, busqueda.term, true);
-    } else if (segmento === 'autos') {
-      void this.busquedaAvanzadaAuto(busqueda.criterios as CriteriosBusquedaAuto, true);
     } else {
-      void this.busquedaAvanzadaInmueble(busqueda.criterios as CriteriosBusquedaInmueble, true);
+      void this.busquedaAvanzada(segmento, busqueda.criterios, true);
     }
     setTimeout(() => refresher.complete(), REFRESH_MS);
   }
@@ -326,34 +428,32 @@ export class Buscar implements OnInit, OnDestroy {
     page: number,
     desdeInicio = false,
   ): Promise<boolean> {
-    const generacion = this.generacion[segmento];
+    const seg = this.segmentos[segmento];
+    const generacion = seg.generacion;
     let leida = false;
-    try {
-      const reply =
-        segmento === 'autos'
-          ? await this.webServ.getAutosList(page, this.myUserID)
-          : await this.webServ.getInmueblesList(page, this.myUserID);
-      console.log(reply);
-      if (generacion !== this.generacion[segmento]) {
+    const reply = await classifyReply(() => this.peticiones[segmento].pagina(page));
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
+      this.toastTime('Error de conexión', 'error');
+      if (generacion === seg.generacion) this.paginaFallida(segmento);
+    } else {
+      console.log(reply.reply);
+      if (generacion !== seg.generacion) {
         // A page of the paging that a refresh has started again.
-      } else if (isOk(reply.code)) {
-        const publicaciones = publicacionesDeSem(reply.mensaje);
+      } else if (reply.kind === 'ok') {
+        const publicaciones = publicacionesDeSem(reply.value);
         if (publicaciones) {
           leida = true;
           if (desdeInicio) this.reemplazarPaginas(segmento, publicaciones);
           else this.agregarPagina(segmento, publicaciones);
         } else {
-          console.log('página no legible', page, reply.mensaje);
+          console.log('página no legible', page, reply.value);
           this.paginaFallida(segmento);
         }
       } else {
         this.toastTime(texto(reply.mensaje), 'error');
         this.paginaFallida(segmento);
       }
-    } catch (err) {
-      console.log(err);
-      this.toastTime('Error de conexión', 'error');
-      if (generacion === this.generacion[segmento]) this.paginaFallida(segmento);
     }
     scroll?.complete();
     return leida;
@@ -364,16 +464,12 @@ export class Buscar implements OnInit, OnDestroy {
    * that arrives while a search result is shown waits in the cache for the search to be left.
    */
   private agregarPagina(segmento: Segmento, publicaciones: PublicacionBase[]): void {
-    const mostrada = this.contenido[segmento] === 'paginas';
+    const seg: EstadoSegmento = this.segmentos[segmento];
+    const mostrada = seg.contenido === 'paginas';
     for (const pub of publicaciones) {
       prepararPublicacion(pub, LIMPIEZA.buscar);
-      if (segmento === 'autos') {
-        if (mostrada) juntar(this.items, pub as PublicacionAuto);
-        juntar(this.itemsAll, pub as PublicacionAuto);
-      } else {
-        if (mostrada) juntar(this.inmuebles, pub as PublicacionInmueble);
-        juntar(this.inmueblesAll, pub as PublicacionInmueble);
-      }
+      if (mostrada) juntar(seg.mostrada, pub);
+      juntar(seg.cache, pub);
     }
     this.paginasRespondidas(segmento, mostrada, publicaciones.length > 0);
     if (mostrada) this.dibujar(segmento);
@@ -381,54 +477,47 @@ export class Buscar implements OnInit, OnDestroy {
 
   /** A refresh's page 1: the cache becomes that page, so does the shown browse list, and paging starts again. */
   private reemplazarPaginas(segmento: Segmento, publicaciones: PublicacionBase[]): void {
+    const seg: EstadoSegmento = this.segmentos[segmento];
     const cache: PublicacionBase[] = [];
     for (const pub of publicaciones) {
       prepararPublicacion(pub, LIMPIEZA.buscar);
       juntar(cache, pub);
     }
-    const mostrada = this.contenido[segmento] === 'paginas';
-    if (segmento === 'autos') {
-      this.itemsAll = cache as PublicacionAuto[];
-      this.paginaActual = 1;
-      if (mostrada) this.items = [...this.itemsAll];
-    } else {
-      this.inmueblesAll = cache as PublicacionInmueble[];
-      this.paginaActualInmuebles = 1;
-      if (mostrada) this.inmuebles = [...this.inmueblesAll];
-    }
+    const mostrada = seg.contenido === 'paginas';
+    seg.cache = cache;
+    seg.pagina = 1;
+    if (mostrada) seg.mostrada = [...seg.cache];
     this.paginasRespondidas(segmento, mostrada, publicaciones.length > 0);
     if (mostrada) this.dibujar(segmento);
   }
 
   private paginasRespondidas(segmento: Segmento, mostrada: boolean, hay: boolean): void {
-    this.estadoPaginas[segmento] = 'respondida';
+    const seg = this.segmentos[segmento];
+    seg.estadoPaginas = 'respondida';
     if (!mostrada) return;
-    this.estado[segmento] = 'respondida';
-    this.encontrados(segmento, hay);
+    seg.estado = 'respondida';
+    seg.hay = hay;
   }
 
   /** A load that failed leaves an indicator of a first load that will not come. */
   private paginaFallida(segmento: Segmento): void {
-    if (this.estadoPaginas[segmento] === 'cargando') this.estadoPaginas[segmento] = 'fallida';
-    if (this.contenido[segmento] === 'paginas' && this.estado[segmento] === 'cargando') {
-      this.estado[segmento] = 'fallida';
-    }
+    const seg = this.segmentos[segmento];
+    if (seg.estadoPaginas === 'cargando') seg.estadoPaginas = 'fallida';
+    if (seg.contenido === 'paginas' && seg.estado === 'cargando') seg.estado = 'fallida';
   }
 
   private siguientePagina(segmento: Segmento, scroll: Completable): void {
+    const seg = this.segmentos[segmento];
     // Searches show their first page only: below a search result no browse page is added.
-    if (this.fieldTextSearch !== '' || this.contenido[segmento] !== 'paginas') {
+    if (this.fieldTextSearch !== '' || seg.contenido !== 'paginas') {
       scroll.complete();
       return;
     }
-    const page = segmento === 'autos' ? ++this.paginaActual : ++this.paginaActualInmuebles;
+    const page = ++seg.pagina;
     setTimeout(async () => {
       const leida = await this.cargarPagina(segmento, undefined, page);
       // A page that was not read is asked again by the next end of list, so none is skipped.
-      if (!leida) {
-        if (segmento === 'autos' && this.paginaActual === page) this.paginaActual = page - 1;
-        if (segmento === 'inmuebles' && this.paginaActualInmuebles === page) this.paginaActualInmuebles = page - 1;
-      }
+      if (!leida && seg.pagina === page) seg.pagina = page - 1;
       await this.dibujadas$(segmento);
       scroll.complete();
     }, WAIT_NEXT_PAGE_MS);
@@ -456,7 +545,7 @@ export class Buscar implements OnInit, OnDestroy {
   onClear(): void {
     this.restaurar('autos');
     this.fieldTextSearch = '';
-    this.existsCars = true;
+    this.segmentos.autos.hay = true;
   }
 
   /** One full-text search; its hits go to the segment shown when it started. */
@@ -466,88 +555,33 @@ export class Buscar implements OnInit, OnDestroy {
   }
 
   /** `reemplazar`: a refresh, whose hits replace the list shown when they arrive. */
-  private async buscarTexto(segmento: Segmento, term: string, reemplazar: boolean): Promise<void> {
-    this.busqueda[segmento] = { tipo: 'texto', term };
-    if (reemplazar) this.vuelta[segmento]++;
-    const vuelta = this.vuelta[segmento];
-    try {
-      const reply = await this.webServ.searchByField(term, this.paginaActualBuscar, this.myUserID, segmento);
-      console.log(reply);
-      if (this.vuelta[segmento] !== vuelta) {
-        // Answers for a list no longer shown.
-      } else if (isOk(reply.code)) {
-        const hits = publicacionesDeFulltext(reply.mensaje);
-        if (hits) this.agregarResultado(segmento, hits, LIMPIEZA.buscarTexto, reemplazar);
-        else this.busquedaFallida(segmento);
-      } else {
-        this.toastTime(texto(reply.mensaje), 'error');
-        this.busquedaFallida(segmento);
-      }
-    } catch (err) {
-      console.log(err);
-      if (this.vuelta[segmento] === vuelta) {
-        this.toastTime('Error de conexión', 'error');
-        this.busquedaFallida(segmento);
-      }
-    }
+  private buscarTexto(segmento: Segmento, term: string, reemplazar: boolean): Promise<void> {
+    return this.buscarResultado(
+      segmento,
+      { tipo: 'texto', term },
+      reemplazar,
+      () => this.webServ.searchByField(term, this.paginaActualBuscar, this.myUserID, segmento),
+      publicacionesDeFulltext,
+      LIMPIEZA.buscarTexto,
+    );
   }
 
-  async presentBusquedaAvanzadaModal(): Promise<void> {
-    const criterios = await this.abrirBusqueda(
-      async () => (await import('./busqueda-avanzada/busqueda-avanzada')).BusquedaAvanzada,
-    );
-    if (!esRegistro<CriteriosBusquedaAuto>(criterios)) return;
-    void this.content()?.scrollToTop();
-    this.mostrar('autos', 'avanzada', []);
-    this.isBusquedaAvanzada = true;
-    this.searchTerm = [criterios.marca, criterios.modelo, criterios.ano, criterios.estado].map(texto).join(' ');
-    void this.getBusquedaAvanzada(undefined, criterios);
+  presentBusquedaAvanzadaModal(): Promise<void> {
+    return this.abrirBusquedaAvanzada('autos');
   }
 
-  async presentBusquedaAvanzadaInmuebleModal(): Promise<void> {
-    const criterios = await this.abrirBusqueda(
-      async () =>
-        (await import('../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble')).BusquedaAvanzadaInmueblePage,
-    );
-    if (!esRegistro<CriteriosBusquedaInmueble>(criterios)) return;
-    void this.content()?.scrollToTop();
-    this.mostrar('inmuebles', 'avanzada', []);
-    this.isBusquedaAvanzada = true;
-    this.searchTerm = [criterios.tipo, criterios.venta_renta, criterios.superficie, criterios.estado]
-      .map(texto)
-      .join(' ');
-    void this.getBusquedaAvanzadaInmueble(undefined, criterios);
+  presentBusquedaAvanzadaInmuebleModal(): Promise<void> {
+    return this.abrirBusquedaAvanzada('inmuebles');
   }
 
   async getBusquedaAvanzada(scroll: Completable | undefined, c: CriteriosBusquedaAuto): Promise<void> {
-    await this.busquedaAvanzadaAuto(c, false);
+    await this.busquedaAvanzada('autos', c, false);
     scroll?.complete();
   }
 
   async getBusquedaAvanzadaInmueble(scroll: Completable | undefined, c: CriteriosBusquedaInmueble): Promise<void> {
-    await this.busquedaAvanzadaInmueble(c, false);
+    await this.busquedaAvanzada('inmuebles', c, false);
     scroll?.complete();
-  }
-
-  private busquedaAvanzadaAuto(c: CriteriosBusquedaAuto, reemplazar: boolean): Promise<void> {
-    return this.busquedaAvanzada('autos', c, reemplazar, () =>
-      this.webServ.advancedSearch(c.marca, c.modelo, c.ano, c.estado, this.paginaActualBuscar, this.myUserID),
-    );
-  }
-
-  private busquedaAvanzadaInmueble(c: CriteriosBusquedaInmueble, reemplazar: boolean): Promise<void> {
-    return this.busquedaAvanzada('inmuebles', c, reemplazar, () =>
-      this.webServ.advancedSearchInmueble(
-        c.tipo,
-        c.venta_renta,
-        c.superficie,
-        c.banos,
-        c.estacionamientos,
-        c.estado,
-        this.paginaActualBuscar,
-        this.myUserID,
-      ),
-    );
   }
 
   /** The "close" icon in the vehicle segment: back to the browse list, bar emptied. */
@@ -561,11 +595,8 @@ export class Buscar implements OnInit, OnDestroy {
 
   /** The icon beside the search bar, by segment and advanced flag. */
   opcionesBusqueda(): void {
-    if (this.isBusquedaAvanzada) {
-      if (this.categoriaSegment === 'autos') this.clearBusquedaAvanzadaModal();
-      else this.clearBusquedaAvanzadaInmueblesModal();
-    } else if (this.categoriaSegment === 'autos') void this.presentBusquedaAvanzadaModal();
-    else void this.presentBusquedaAvanzadaInmuebleModal();
+    if (this.isBusquedaAvanzada) this.dejarBusquedaAvanzada(this.categoriaSegment);
+    else void this.abrirBusquedaAvanzada(this.categoriaSegment);
   }
 
   private dejarBusquedaAvanzada(segmento: Segmento): void {
@@ -576,45 +607,68 @@ export class Buscar implements OnInit, OnDestroy {
     this.fieldTextSearch = '';
   }
 
-  /** Opens an advanced search once at a time; settles with what it handed back. */
-  private async abrirBusqueda(cargar: () => Promise<Type<unknown>>): Promise<unknown> {
-    if (this.modalAbierto) return undefined;
+  /** Opens the segment's advanced search once at a time; what it hands back is searched for. */
+  private async abrirBusquedaAvanzada(segmento: Segmento): Promise<void> {
+    if (this.modalAbierto) return;
+    const avanzada = AVANZADA[segmento];
     this.modalAbierto = true;
+    let criterios: unknown;
     try {
-      return await this.appNav.openModal(await cargar());
+      criterios = await this.appNav.openModal(await avanzada.pantalla());
     } finally {
       this.modalAbierto = false;
     }
+    if (!esRegistro<Record<string, unknown>>(criterios)) return;
+    void this.content()?.scrollToTop();
+    this.mostrar(segmento, 'avanzada', []);
+    this.isBusquedaAvanzada = true;
+    this.searchTerm = avanzada.termino.map((campo) => texto(criterios[campo])).join(' ');
+    void this.busquedaAvanzada(segmento, criterios as CriteriosAvanzados, false);
   }
 
-  private async busquedaAvanzada(
+  private busquedaAvanzada(segmento: Segmento, criterios: CriteriosAvanzados, reemplazar: boolean): Promise<void> {
+    return this.buscarResultado(
+      segmento,
+      { tipo: 'avanzada', criterios },
+      reemplazar,
+      () => this.peticiones[segmento].avanzada(criterios),
+      publicacionesDeSem,
+      LIMPIEZA.buscarAvanzada,
+    );
+  }
+
+  /** One search's first page, full-text or advanced; its hits become the segment's shown list. */
+  private async buscarResultado(
     segmento: Segmento,
-    criterios: CriteriosBusquedaAuto | CriteriosBusquedaInmueble,
+    busqueda: BusquedaActiva,
     reemplazar: boolean,
     pedir: () => Promise<WebServReply>,
+    leer: (mensaje: unknown) => PublicacionBase[] | undefined,
+    pasos: PasosLimpieza,
   ): Promise<void> {
-    this.busqueda[segmento] = { tipo: 'avanzada', criterios };
-    if (reemplazar) this.vuelta[segmento]++;
-    const vuelta = this.vuelta[segmento];
-    try {
-      const reply = await pedir();
-      console.log(reply);
-      if (this.vuelta[segmento] !== vuelta) {
-        // Answers for a list no longer shown.
-      } else if (isOk(reply.code)) {
-        const publicaciones = publicacionesDeSem(reply.mensaje);
-        if (publicaciones) this.agregarResultado(segmento, publicaciones, LIMPIEZA.buscarAvanzada, reemplazar);
-        else this.busquedaFallida(segmento);
-      } else {
-        this.toastTime(texto(reply.mensaje), 'error');
-        this.busquedaFallida(segmento);
-      }
-    } catch (err) {
-      console.log(err);
-      if (this.vuelta[segmento] === vuelta) {
+    const seg = this.segmentos[segmento];
+    seg.busqueda = busqueda;
+    if (reemplazar) seg.vuelta++;
+    const vuelta = seg.vuelta;
+    const reply = await classifyReply(pedir);
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
+      if (seg.vuelta === vuelta) {
         this.toastTime('Error de conexión', 'error');
         this.busquedaFallida(segmento);
       }
+      return;
+    }
+    console.log(reply.reply);
+    // A reply that finds the list replaced since its request answers for a list no longer shown.
+    if (seg.vuelta !== vuelta) return;
+    if (reply.kind === 'ok') {
+      const publicaciones = leer(reply.value);
+      if (publicaciones) this.agregarResultado(segmento, publicaciones, pasos, reemplazar);
+      else this.busquedaFallida(segmento);
+    } else {
+      this.toastTime(texto(reply.mensaje), 'error');
+      this.busquedaFallida(segmento);
     }
   }
 
@@ -625,49 +679,42 @@ export class Buscar implements OnInit, OnDestroy {
     pasos: PasosLimpieza,
     reemplazar = false,
   ): void {
-    if (reemplazar) {
-      if (segmento === 'autos') this.items = [];
-      else this.inmuebles = [];
-    }
+    const seg: EstadoSegmento = this.segmentos[segmento];
+    if (reemplazar) seg.mostrada = [];
     for (const pub of publicaciones) {
       prepararPublicacion(pub, pasos);
-      if (segmento === 'autos') juntar(this.items, pub as PublicacionAuto);
-      else juntar(this.inmuebles, pub as PublicacionInmueble);
+      juntar(seg.mostrada, pub);
     }
-    this.estado[segmento] = 'respondida';
-    this.encontrados(segmento, publicaciones.length > 0);
+    seg.estado = 'respondida';
+    seg.hay = publicaciones.length > 0;
     this.dibujar(segmento);
   }
 
   private busquedaFallida(segmento: Segmento): void {
-    if (this.estado[segmento] === 'cargando') this.estado[segmento] = 'fallida';
+    const seg = this.segmentos[segmento];
+    if (seg.estado === 'cargando') seg.estado = 'fallida';
   }
 
   /** The segment's browse list comes back from its cache. */
   private restaurar(segmento: Segmento): void {
-    this.mostrar(segmento, 'paginas', segmento === 'autos' ? [...this.itemsAll] : [...this.inmueblesAll]);
+    this.mostrar(segmento, 'paginas', [...this.segmentos[segmento].cache]);
   }
 
   private mostrar(segmento: Segmento, contenido: Contenido, lista: PublicacionBase[]): void {
-    this.contenido[segmento] = contenido;
-    this.vuelta[segmento]++;
+    const seg: EstadoSegmento = this.segmentos[segmento];
+    seg.contenido = contenido;
+    seg.vuelta++;
     if (contenido === 'paginas') {
-      this.busqueda[segmento] = undefined;
-      this.estado[segmento] = this.estadoPaginas[segmento];
+      seg.busqueda = undefined;
+      seg.estado = seg.estadoPaginas;
     } else {
       // A search starts on an empty list: the indicator shows until its answer.
-      this.estado[segmento] = 'cargando';
+      seg.estado = 'cargando';
     }
-    if (segmento === 'autos') this.items = lista as PublicacionAuto[];
-    else this.inmuebles = lista as PublicacionInmueble[];
+    seg.mostrada = lista;
     // A list put in place of another is drawn anew, from its first screenful.
     this.dibujadas[segmento] = 0;
     this.dibujar(segmento);
-  }
-
-  private encontrados(segmento: Segmento, hay: boolean): void {
-    if (segmento === 'autos') this.existsCars = hay;
-    else this.existsInmuebles = hay;
   }
 
   // ---- cards ----
@@ -697,10 +744,10 @@ export class Buscar implements OnInit, OnDestroy {
 
   /** Whether a segment shows its loading indicator or its empty-list text (only with no card shown). */
   indicador(segmento: Segmento): 'cargando' | 'vacio' | undefined {
-    const lista = segmento === 'autos' ? this.items : this.inmuebles;
-    if (lista.length > 0) return undefined;
-    if (this.estado[segmento] === 'cargando') return 'cargando';
-    return this.estado[segmento] === 'respondida' ? 'vacio' : undefined;
+    const seg = this.segmentos[segmento];
+    if (seg.mostrada.length > 0) return undefined;
+    if (seg.estado === 'cargando') return 'cargando';
+    return seg.estado === 'respondida' ? 'vacio' : undefined;
   }
 
   agregarFavoritos(pub: PublicacionAuto): Promise<void> {
@@ -725,20 +772,16 @@ export class Buscar implements OnInit, OnDestroy {
       async () => {
         const load = this.overlays.show();
         const userId = this.sesion.userId;
-        try {
-          const reply =
-            tipo === 'auto'
-              ? await this.webServ.addToFavoritos(pub.used_id, userId)
-              : await this.webServ.addInmuebleToFavoritos(pub.used_id, userId);
-          void this.overlays.close(load);
-          console.log(reply);
-          if (isOk(reply.code)) this.marcarEstrella(pub, reply.mensaje, tipo);
-          else this.toastTime(texto(reply.mensaje), 'error');
-        } catch (err) {
-          void this.overlays.close(load);
-          console.log(err);
+        const reply = await classifyReply(() => this.peticiones[SEGMENTO[tipo]].favorito(pub.used_id, userId));
+        void this.overlays.close(load);
+        if (reply.kind === 'failed') {
+          console.log(reply.error);
           this.toastTime('Error de conexión', 'error');
+          return;
         }
+        console.log(reply.reply);
+        if (reply.kind === 'ok') this.marcarEstrella(pub, reply.value, tipo);
+        else this.toastTime(texto(reply.mensaje), 'error');
       },
       clavePublicacion(pub, tipo),
     );
@@ -750,9 +793,8 @@ export class Buscar implements OnInit, OnDestroy {
    */
   private marcarEstrella(pub: PublicacionBase, mensaje: unknown, tipo: TipoPublicacion): void {
     if (!aplicarRespuestaFavorito(pub, mensaje, tipo)) return;
-    const listas: PublicacionBase[][] =
-      tipo === 'auto' ? [this.items, this.itemsAll] : [this.inmuebles, this.inmueblesAll];
-    for (const lista of listas) {
+    const seg: EstadoSegmento = this.segmentos[SEGMENTO[tipo]];
+    for (const lista of [seg.mostrada, seg.cache]) {
       for (const otra of lista) {
         if (otra !== pub && mismaPublicacion(otra, pub)) {
           otra.fav = pub.fav;
@@ -778,7 +820,17 @@ function esRegistro<T extends object>(value: unknown): value is T {
   return value !== null && typeof value === 'object';
 }
 
-function texto(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
+function estadoInicial<T extends PublicacionBase>(): EstadoSegmento<T> {
+  return {
+    mostrada: [],
+    cache: [],
+    pagina: 1,
+    hay: false,
+    contenido: 'paginas',
+    estado: 'cargando',
+    estadoPaginas: 'cargando',
+    vuelta: 0,
+    generacion: 0,
+    busqueda: undefined,
+  };
 }
