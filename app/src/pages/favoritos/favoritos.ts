@@ -27,13 +27,26 @@ import {
   publicacionesDeSem,
   telefonoVendedor,
 } from '../../services/publicacion';
+import { classifyReply, texto } from '../../services/reply';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
-import { isOk } from '../../services/wire';
+import { WebServReply } from '../../services/web-serv-reply';
 import { ListingCard } from '../listing-card';
 import { ListingActions } from '../listing-actions';
 
 export type SegmentoFavoritos = 'autos' | 'inmuebles';
+
+/** Each kind's list. */
+interface Listas {
+  auto: PublicacionAuto[];
+  inmueble: PublicacionInmueble[];
+}
+
+/** The header of each kind's removal alert. */
+const CONFIRMACION: Record<TipoPublicacion, string> = {
+  auto: 'Eliminar este auto de tus favoritos',
+  inmueble: 'Eliminar este Inmueble de tus favoritos',
+};
 
 /** The favourites tab: the user's favourite vehicles and properties, reloaded on every entry. */
 @Component({
@@ -63,8 +76,24 @@ export class Favoritos {
   readonly acciones = new ListingActions(this.nav, this.appNav);
 
   categoriaSegment: SegmentoFavoritos = 'autos';
-  items: PublicacionAuto[] = [];
-  inmuebles: PublicacionInmueble[] = [];
+  private readonly listas: Listas = { auto: [], inmueble: [] };
+  /** The backend's side of each kind: its list and its star's toggle. */
+  private readonly peticiones: Record<
+    TipoPublicacion,
+    {
+      lista: (userId: string | null) => Promise<WebServReply>;
+      toggle: (usedId: PublicacionBase['used_id'], userId: string | null) => Promise<WebServReply>;
+    }
+  > = {
+    auto: {
+      lista: (userId) => this.webServ.getFavoritosList(userId),
+      toggle: (usedId, userId) => this.webServ.addToFavoritos(usedId, userId),
+    },
+    inmueble: {
+      lista: (userId) => this.webServ.getFavoritosInmueblesList(userId),
+      toggle: (usedId, userId) => this.webServ.addInmuebleToFavoritos(usedId, userId),
+    },
+  };
 
   /** One removal per listing at a time, from the tap on its star to the backend's last reply. */
   private readonly quitando = new InFlight();
@@ -95,6 +124,22 @@ export class Favoritos {
     }
   }
 
+  get items(): PublicacionAuto[] {
+    return this.listas.auto;
+  }
+
+  set items(value: PublicacionAuto[]) {
+    this.listas.auto = value;
+  }
+
+  get inmuebles(): PublicacionInmueble[] {
+    return this.listas.inmueble;
+  }
+
+  set inmuebles(value: PublicacionInmueble[]) {
+    this.listas.inmueble = value;
+  }
+
   segmentChanged(value: unknown): void {
     if (value === 'autos' || value === 'inmuebles') this.categoriaSegment = value;
   }
@@ -110,29 +155,24 @@ export class Favoritos {
   }
 
   /** A guest has no favourites to ask for; every other viewer asks with the stored id ("null" when none). */
-  private async cargar(tipo: TipoPublicacion): Promise<void> {
+  private async cargar<K extends TipoPublicacion>(tipo: K): Promise<void> {
     if (this.sesion.login === 'temp') return;
-    const userId = this.sesion.userId;
-    try {
-      const reply =
-        tipo === 'auto'
-          ? await this.webServ.getFavoritosList(userId)
-          : await this.webServ.getFavoritosInmueblesList(userId);
-      console.log(reply);
-      if (!isOk(reply.code)) {
-        this.toastTime(reply.mensaje as string, 'error');
-        return;
-      }
-      const publicaciones = publicacionesDeSem(reply.mensaje);
-      // A payload that does not read as a list keeps the cards shown.
-      if (!publicaciones) return;
-      for (const pub of publicaciones) prepararPublicacion(pub, LIMPIEZA.favoritos);
-      if (tipo === 'auto') this.items = publicaciones as PublicacionAuto[];
-      else this.inmuebles = publicaciones as PublicacionInmueble[];
-    } catch (err) {
-      console.log(err);
+    const reply = await classifyReply(() => this.peticiones[tipo].lista(this.sesion.userId));
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
       this.toastTime('Error de conexión.', 'error');
+      return;
     }
+    console.log(reply.reply);
+    if (reply.kind === 'refused') {
+      this.toastTime(reply.mensaje as string, 'error');
+      return;
+    }
+    const publicaciones = publicacionesDeSem(reply.value);
+    // A payload that does not read as a list keeps the cards shown.
+    if (!publicaciones) return;
+    for (const pub of publicaciones) prepararPublicacion(pub, LIMPIEZA.favoritos);
+    this.listas[tipo] = publicaciones as Listas[K];
   }
 
   // ---- removal ----
@@ -165,11 +205,8 @@ export class Favoritos {
     if (!pub) return;
     await this.quitando.run(
       async () => {
-        const header =
-          tipo === 'auto' ? 'Eliminar este auto de tus favoritos' : 'Eliminar este Inmueble de tus favoritos';
-        if (!(await this.feedback.confirm(header, '', 'Eliminar'))) return;
-        if (tipo === 'auto') await this.agregarFavoritos(pub as PublicacionAuto);
-        else await this.addInmuebleToFavoritos(pub as PublicacionInmueble);
+        if (!(await this.feedback.confirm(CONFIRMACION[tipo], '', 'Eliminar'))) return;
+        await this.quitar(tipo, pub);
       },
       clavePublicacion(pub, tipo),
     );
@@ -185,37 +222,34 @@ export class Favoritos {
    */
   private async quitar(tipo: TipoPublicacion, pub: PublicacionBase): Promise<void> {
     const userId = this.sesion.userId;
-    const toggle = () =>
-      tipo === 'auto'
-        ? this.webServ.addToFavoritos(pub.used_id, userId)
-        : this.webServ.addInmuebleToFavoritos(pub.used_id, userId);
-    try {
-      let reply = await toggle();
-      console.log(reply);
-      if (isOk(reply.code) && estadoDeRespuesta(reply.mensaje, tipo) === 'agregado') {
-        reply = await toggle();
-        console.log(reply);
-      }
-      if (!isOk(reply.code)) {
-        this.toastTime(texto(reply.mensaje), 'error');
-        return;
-      }
-      const estado = estadoDeRespuesta(reply.mensaje, tipo);
-      if (estado === 'eliminado') {
-        marcarFavorito(pub, false);
-        this.retirar(tipo, pub);
-      } else {
-        if (estado === 'agregado') marcarFavorito(pub, true);
-        this.toastTime('No se pudo eliminar de tus favoritos. Intenta de nuevo.', 'error');
-      }
-    } catch (err) {
-      console.log(err);
+    const toggle = () => classifyReply(() => this.peticiones[tipo].toggle(pub.used_id, userId));
+    let reply = await toggle();
+    if (reply.kind !== 'failed') console.log(reply.reply);
+    if (reply.kind === 'ok' && estadoDeRespuesta(reply.value, tipo) === 'agregado') {
+      reply = await toggle();
+      if (reply.kind !== 'failed') console.log(reply.reply);
+    }
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
       this.toastTime('Error de conexión.', 'error');
+      return;
+    }
+    if (reply.kind === 'refused') {
+      this.toastTime(texto(reply.mensaje), 'error');
+      return;
+    }
+    const estado = estadoDeRespuesta(reply.value, tipo);
+    if (estado === 'eliminado') {
+      marcarFavorito(pub, false);
+      this.retirar(tipo, pub);
+    } else {
+      if (estado === 'agregado') marcarFavorito(pub, true);
+      this.toastTime('No se pudo eliminar de tus favoritos. Intenta de nuevo.', 'error');
     }
   }
 
   private retirar(tipo: TipoPublicacion, pub: PublicacionBase): void {
-    const lista: PublicacionBase[] = tipo === 'auto' ? this.items : this.inmuebles;
+    const lista: PublicacionBase[] = this.listas[tipo];
     let index = lista.indexOf(pub);
     if (index < 0) index = lista.findIndex((p) => mismaPublicacion(p, pub));
     if (index >= 0) lista.splice(index, 1);
@@ -250,9 +284,4 @@ function tomado<T extends PublicacionBase>(
   const pub = lista[position];
   if (pub && mismaPublicacion(pub, { used_id } as PublicacionBase)) return pub;
   return lista.find((p) => mismaPublicacion(p, { used_id } as PublicacionBase));
-}
-
-function texto(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }
