@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../services/protocol-listings';
 import { TipoPublicacion } from '../services/publicacion';
+import { texto } from '../services/reply';
 
 /**
  * How the card's picture is fetched: `alta` at once and before other pictures (the first card of
@@ -61,9 +62,4 @@ export class ListingCard {
     const t = texto(value);
     return t === '' ? undefined : t;
   }
-}
-
-function texto(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }

@@ -46,6 +46,7 @@ import {
   publicacionesDeSem,
   telefonoVendedor,
 } from '../../services/publicacion';
+import { toggleFavorito } from '../../services/favorito';
 import { classifyReply, texto } from '../../services/reply';
 import { ScreenLoading } from '../../services/screen-loading';
 import { SesionGuardada } from '../../services/sesion';
@@ -202,7 +203,6 @@ export class Buscar implements OnInit, OnDestroy {
     {
       pagina: (page: number) => Promise<WebServReply>;
       avanzada: (c: CriteriosAvanzados) => Promise<WebServReply>;
-      favorito: (usedId: PublicacionBase['used_id'], userId: string | null) => Promise<WebServReply>;
     }
   > = {
     autos: {
@@ -211,7 +211,6 @@ export class Buscar implements OnInit, OnDestroy {
         const c = criterios as CriteriosBusquedaAuto;
         return this.webServ.advancedSearch(c.marca, c.modelo, c.ano, c.estado, this.paginaActualBuscar, this.myUserID);
       },
-      favorito: (usedId, userId) => this.webServ.addToFavoritos(usedId, userId),
     },
     inmuebles: {
       pagina: (page) => this.webServ.getInmueblesList(page, this.myUserID),
@@ -228,7 +227,6 @@ export class Buscar implements OnInit, OnDestroy {
           this.myUserID,
         );
       },
-      favorito: (usedId, userId) => this.webServ.addInmuebleToFavoritos(usedId, userId),
     },
   };
   private modalAbierto = false;
@@ -772,7 +770,7 @@ export class Buscar implements OnInit, OnDestroy {
       async () => {
         const load = this.overlays.show();
         const userId = this.sesion.userId;
-        const reply = await classifyReply(() => this.peticiones[SEGMENTO[tipo]].favorito(pub.used_id, userId));
+        const reply = await classifyReply(() => toggleFavorito(this.webServ, tipo, pub.used_id, userId));
         void this.overlays.close(load);
         if (reply.kind === 'failed') {
           console.log(reply.error);

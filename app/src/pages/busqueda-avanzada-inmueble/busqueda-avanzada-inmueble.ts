@@ -16,8 +16,10 @@ import { addIcons } from 'ionicons';
 import { close, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { ModalContext } from '../../navigation/app-nav';
 import { CatalogoEstado, CatalogoTipoInmueble, CatalogoVentaRenta } from '../../services/protocol-catalogues';
+import { limpiarSeleccion, listaDeMensaje } from '../../services/catalogo';
+import { classifyReply } from '../../services/reply';
 import { WebServ } from '../../services/web-serv';
-import { limpiarSeleccion, listaDeMensaje } from '../buscar/catalogo';
+import { WebServReply } from '../../services/web-serv-reply';
 import { SearchSelect } from '../../shared/search-select';
 
 /**
@@ -144,14 +146,14 @@ export class BusquedaAvanzadaInmueblePage implements AfterViewInit {
   }
 
   /** These lists are read whatever the reply's code; a text that is no list leaves the list as it was. */
-  private async cargar<T>(pedido: Promise<{ mensaje: unknown }>, poner: (lista: T[]) => void): Promise<void> {
-    try {
-      const reply = await pedido;
-      console.log(reply);
-      const lista = listaDeMensaje<T>(reply.mensaje);
-      if (lista) poner(lista);
-    } catch (err) {
-      console.log(err);
+  private async cargar<T>(pedido: Promise<WebServReply>, poner: (lista: T[]) => void): Promise<void> {
+    const reply = await classifyReply(pedido);
+    if (reply.kind === 'failed') {
+      console.log(reply.error);
+      return;
     }
+    console.log(reply.reply);
+    const lista = listaDeMensaje<T>(reply.reply.mensaje);
+    if (lista) poner(lista);
   }
 }

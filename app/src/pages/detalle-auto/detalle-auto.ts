@@ -67,9 +67,11 @@ import {
   prepararPublicacion,
   telefonoVendedor,
 } from '../../services/publicacion';
+import { toggleFavorito } from '../../services/favorito';
+import { classifyReply, texto } from '../../services/reply';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
-import { isOk, orderedMembers } from '../../services/wire';
+import { orderedMembers } from '../../services/wire';
 
 register();
 
@@ -350,18 +352,11 @@ export class DetalleAuto implements OnInit, AfterViewInit {
     if (!pub) return;
     await this.toggles.run(
       async () => {
-        const userId = this.sesion.userId;
-        try {
-          const reply =
-            tipo === 'auto'
-              ? await this.webServ.addToFavoritos(used_id, userId)
-              : await this.webServ.addInmuebleToFavoritos(used_id, userId);
-          if (!isOk(reply.code)) return;
-          console.log(reply.mensaje);
-          aplicarRespuestaFavorito(pub, reply.mensaje, tipo);
-        } catch (err) {
-          console.log(err);
-        }
+        const reply = await classifyReply(() => toggleFavorito(this.webServ, tipo, used_id, this.sesion.userId));
+        if (reply.kind === 'failed') console.log(reply.error);
+        if (reply.kind !== 'ok') return;
+        console.log(reply.value);
+        aplicarRespuestaFavorito(pub, reply.value, tipo);
       },
       clavePublicacion(pub, tipo),
     );
@@ -379,9 +374,4 @@ export function imagenes(image: unknown): (string | undefined)[] {
     );
   }
   return [typeof image === 'string' ? image : undefined];
-}
-
-function texto(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }

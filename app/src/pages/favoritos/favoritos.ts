@@ -27,6 +27,7 @@ import {
   publicacionesDeSem,
   telefonoVendedor,
 } from '../../services/publicacion';
+import { toggleFavorito } from '../../services/favorito';
 import { classifyReply, texto } from '../../services/reply';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
@@ -77,22 +78,10 @@ export class Favoritos {
 
   categoriaSegment: SegmentoFavoritos = 'autos';
   private readonly listas: Listas = { auto: [], inmueble: [] };
-  /** The backend's side of each kind: its list and its star's toggle. */
-  private readonly peticiones: Record<
-    TipoPublicacion,
-    {
-      lista: (userId: string | null) => Promise<WebServReply>;
-      toggle: (usedId: PublicacionBase['used_id'], userId: string | null) => Promise<WebServReply>;
-    }
-  > = {
-    auto: {
-      lista: (userId) => this.webServ.getFavoritosList(userId),
-      toggle: (usedId, userId) => this.webServ.addToFavoritos(usedId, userId),
-    },
-    inmueble: {
-      lista: (userId) => this.webServ.getFavoritosInmueblesList(userId),
-      toggle: (usedId, userId) => this.webServ.addInmuebleToFavoritos(usedId, userId),
-    },
+  /** Each kind's list of favourites on the backend. */
+  private readonly peticiones: Record<TipoPublicacion, (userId: string | null) => Promise<WebServReply>> = {
+    auto: (userId) => this.webServ.getFavoritosList(userId),
+    inmueble: (userId) => this.webServ.getFavoritosInmueblesList(userId),
   };
 
   /** One removal per listing at a time, from the tap on its star to the backend's last reply. */
@@ -157,7 +146,7 @@ export class Favoritos {
   /** A guest has no favourites to ask for; every other viewer asks with the stored id ("null" when none). */
   private async cargar<K extends TipoPublicacion>(tipo: K): Promise<void> {
     if (this.sesion.login === 'temp') return;
-    const reply = await classifyReply(() => this.peticiones[tipo].lista(this.sesion.userId));
+    const reply = await classifyReply(() => this.peticiones[tipo](this.sesion.userId));
     if (reply.kind === 'failed') {
       console.log(reply.error);
       this.toastTime('Error de conexión.', 'error');
@@ -222,7 +211,7 @@ export class Favoritos {
    */
   private async quitar(tipo: TipoPublicacion, pub: PublicacionBase): Promise<void> {
     const userId = this.sesion.userId;
-    const toggle = () => classifyReply(() => this.peticiones[tipo].toggle(pub.used_id, userId));
+    const toggle = () => classifyReply(() => toggleFavorito(this.webServ, tipo, pub.used_id, userId));
     let reply = await toggle();
     if (reply.kind !== 'failed') console.log(reply.reply);
     if (reply.kind === 'ok' && estadoDeRespuesta(reply.value, tipo) === 'agregado') {

@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { close, personCircle } from 'ionicons/icons';
 import { ModalContext } from '../../navigation/app-nav';
 import { PerfilUsuario } from '../../services/protocol-accounts';
+import { texto } from '../../services/reply';
 
 /** What callers hand over: the seller's profile, or the fallback list that stands for none. */
 export type UsuarioPerfil = PerfilUsuario | PerfilUsuario[];
@@ -51,8 +52,7 @@ export class Perfil implements OnInit, OnDestroy {
   campo(nombre: 'agencia' | 'nombre' | 'apellidos' | 'email' | 'telefono' | 'estado' | 'ciudad'): string {
     const usuario = this.usuario();
     if (!usuario || Array.isArray(usuario)) return '';
-    const value = usuario[nombre] as unknown;
-    return value === null || value === undefined ? '' : String(value);
+    return texto(usuario[nombre]);
   }
 
   ionViewWillEnter(): void {

@@ -14,10 +14,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalContext } from '../../../navigation/app-nav';
 import { Feedback, ToastStyle } from '../../../services/feedback';
+import { listaDeMensaje } from '../../../services/catalogo';
 import { CatalogoEstado } from '../../../services/protocol-catalogues';
+import { classifyReply } from '../../../services/reply';
 import { WebServ } from '../../../services/web-serv';
-import { isOk } from '../../../services/wire';
-import { listaDeMensaje } from '../catalogo';
 import { SearchSelect } from '../../../shared/search-select';
 
 /** What the first step hands over: the chosen type, brand and model. */
@@ -79,18 +79,13 @@ export class BusquedaAvanzadaMas implements AfterViewInit {
   }
 
   async getStates(): Promise<void> {
-    try {
-      const reply = await this.webServ.getStates();
-      console.log(reply);
-      if (isOk(reply.code)) {
-        const estados = listaDeMensaje<CatalogoEstado>(reply.mensaje);
-        if (estados) this.estados = estados;
-      } else {
-        this.toastTime(reply.mensaje as string, 'error');
-      }
-    } catch (err) {
-      console.log(err);
-      this.toastTime('Error de conexión.', 'error');
+    const reply = await classifyReply(() => this.webServ.getStates());
+    console.log(reply.kind === 'failed' ? reply.error : reply.reply);
+    if (reply.kind === 'ok') {
+      const estados = listaDeMensaje<CatalogoEstado>(reply.value);
+      if (estados) this.estados = estados;
+    } else {
+      this.toastTime(reply.kind === 'refused' ? (reply.mensaje as string) : 'Error de conexión.', 'error');
     }
   }
 

@@ -11,13 +11,13 @@ import { addIcons } from 'ionicons';
 import { car, close } from 'ionicons/icons';
 import { AppNav, ModalContext } from '../../../navigation/app-nav';
 import { Feedback, ToastStyle } from '../../../services/feedback';
+import { listaDeMensaje, marcarActivo } from '../../../services/catalogo';
 import { InFlight } from '../../../services/in-flight';
 import { CatalogoMarca, CatalogoModelo, CatalogoTipoVehiculo } from '../../../services/protocol-catalogues';
+import { classifyReply } from '../../../services/reply';
 import { ScreenLoading } from '../../../services/screen-loading';
 import { WebServ } from '../../../services/web-serv';
-import { isOk } from '../../../services/wire';
 import type { BusquedaAvanzadaMasParams, CriteriosBusquedaAuto } from '../busqueda-avanzada-mas/busqueda-avanzada-mas';
-import { listaDeMensaje, marcarActivo } from '../catalogo';
 
 /** This screen's toasts pass quickly: the user is picking from lists. */
 const TOAST_MS = 500;
@@ -73,40 +73,34 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
 
   async getTypes(): Promise<void> {
     const load = this.overlays.show();
-    try {
-      const reply = await this.webServ.getTypes();
-      void this.overlays.close(load);
-      console.log(reply);
-      if (isOk(reply.code)) {
-        const types = listaDeMensaje<CatalogoTipoVehiculo>(reply.mensaje);
-        if (types) this.types = types;
-        void this.getMarcas();
-      } else {
-        this.toastTime(reply.mensaje as string, 'error');
-      }
-    } catch (err) {
+    const reply = await classifyReply(() => this.webServ.getTypes());
+    if (reply.kind === 'failed') {
       this.toastTime('Error de conexión.', 'error');
-      console.log(err);
+      console.log(reply.error);
       void this.overlays.close(load);
+      return;
     }
+    void this.overlays.close(load);
+    console.log(reply.reply);
+    if (reply.kind === 'refused') {
+      this.toastTime(reply.mensaje as string, 'error');
+      return;
+    }
+    const types = listaDeMensaje<CatalogoTipoVehiculo>(reply.value);
+    if (types) this.types = types;
+    void this.getMarcas();
   }
 
   async getMarcas(): Promise<void> {
     const pedido = ++this.marcasPedidas;
-    try {
-      const reply = await this.webServ.getBrand(this.typeSelected);
-      console.log(reply);
-      if (pedido !== this.marcasPedidas) return;
-      if (isOk(reply.code)) {
-        const marcas = listaDeMensaje<CatalogoMarca>(reply.mensaje);
-        if (marcas) this.marcas = marcas;
-      } else {
-        this.toastTime(reply.mensaje as string, 'error');
-      }
-    } catch (err) {
-      console.log(err);
-      if (pedido !== this.marcasPedidas) return;
-      this.toastTime('Error de conexión.', 'error');
+    const reply = await classifyReply(() => this.webServ.getBrand(this.typeSelected));
+    console.log(reply.kind === 'failed' ? reply.error : reply.reply);
+    if (pedido !== this.marcasPedidas) return;
+    if (reply.kind === 'ok') {
+      const marcas = listaDeMensaje<CatalogoMarca>(reply.value);
+      if (marcas) this.marcas = marcas;
+    } else {
+      this.toastTime(reply.kind === 'refused' ? (reply.mensaje as string) : 'Error de conexión.', 'error');
     }
   }
 
@@ -133,27 +127,27 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
     const tipo = this.typeSelected;
     await this.enCurso.run(async () => {
       const load = this.overlays.show();
-      try {
-        const reply = await this.webServ.getModel(tipo, idMarca);
-        void this.overlays.close(load);
-        console.log(reply);
-        if (isOk(reply.code)) {
-          const modelos = listaDeMensaje<CatalogoModelo>(reply.mensaje);
-          // A reply for a brand of a type no longer shown answers for nothing on screen.
-          if (modelos && tipo === this.typeSelected && (!marca || this.marcas.includes(marca))) {
-            this.marcaSelected = idMarca;
-            this.marcaName = nombre;
-            this.modelos = modelos;
-            marcarActivo(this.modelos, undefined);
-            marcarActivo(this.marcas, marca);
-          }
-        } else {
-          this.toastTime(reply.mensaje as string, 'error');
-        }
-      } catch (err) {
+      const reply = await classifyReply(() => this.webServ.getModel(tipo, idMarca));
+      if (reply.kind === 'failed') {
         this.toastTime('Error de conexión.', 'error');
         void this.overlays.close(load);
-        console.log(err);
+        console.log(reply.error);
+        return;
+      }
+      void this.overlays.close(load);
+      console.log(reply.reply);
+      if (reply.kind === 'refused') {
+        this.toastTime(reply.mensaje as string, 'error');
+        return;
+      }
+      const modelos = listaDeMensaje<CatalogoModelo>(reply.value);
+      // A reply for a brand of a type no longer shown answers for nothing on screen.
+      if (modelos && tipo === this.typeSelected && (!marca || this.marcas.includes(marca))) {
+        this.marcaSelected = idMarca;
+        this.marcaName = nombre;
+        this.modelos = modelos;
+        marcarActivo(this.modelos, undefined);
+        marcarActivo(this.marcas, marca);
       }
     }, 'modelos');
   }

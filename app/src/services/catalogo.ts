@@ -1,4 +1,4 @@
-import { decodeMensaje } from '../../services/wire';
+import { decodeMensaje } from './wire';
 
 /**
  * A catalogue list from a reply's `mensaje`, or undefined when it is no list, so the caller
