@@ -22,14 +22,7 @@ export interface Request {
   reply(code: number | string, mensaje: unknown): Promise<void>;
   /** Rejects the request as a transport failure, then lets the screen's callbacks run. */
   fail(error?: Error): Promise<void>;
-  /** @deprecated the older name of `reply`, kept for the specs not moved yet. */
-  responder(code: number | string, mensaje: unknown): Promise<void>;
-  /** @deprecated the older name of `fail`. */
-  fallar(error?: Error): Promise<void>;
 }
-
-/** @deprecated the older name of `Request`. */
-export type Llamada = Request;
 
 export interface FakeWebServOptions<X extends object> {
   /** What to hold off after each answer; `flush` unless told (lazily loaded screens need timers). */
@@ -110,38 +103,6 @@ export class FakeWebServ<X extends object = object> {
     void settleWith(open, op ? second! : (first as FakeAnswer));
   }
 
-  // ---- the older names, kept as aliases for the specs not moved to the names above yet ----
-
-  /** @deprecated use `requests`. */
-  get llamadas(): (Request & X)[] {
-    return this.requests;
-  }
-
-  /** @deprecated use `requests` (its records compare as `{op, args}`). */
-  get calls(): { op: Operacion; args: unknown[] }[] {
-    return this.requests.map(({ op, args }) => ({ op, args }));
-  }
-
-  /** @deprecated use `sent`. */
-  enviadas(): unknown[][] {
-    return this.sent;
-  }
-
-  /** @deprecated use `of`. */
-  de(op: Operacion): (Request & X)[] {
-    return this.of(op);
-  }
-
-  /** @deprecated use `argsOf`. */
-  callsOf(op: Operacion): unknown[][] {
-    return this.argsOf(op);
-  }
-
-  /** @deprecated use `last`. */
-  ultima(op: Operacion): Request & X {
-    return this.last(op);
-  }
-
   private request(op: Operacion, args: unknown[]): Promise<WebServReply> {
     return new Promise<WebServReply>((resolve, reject) => {
       let settled = false;
@@ -162,8 +123,6 @@ export class FakeWebServ<X extends object = object> {
           settled: { get: () => settled },
           reply: { value: reply },
           fail: { value: fail },
-          responder: { value: reply },
-          fallar: { value: fail },
         },
       ) as Request;
       this.requests.push(Object.assign(request, this.extra?.(op, args)) as Request & X);

@@ -1,7 +1,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
-import { FakeWebServ, Llamada } from '../../testing/fake-web-serv';
+import { FakeWebServ, Request } from '../../testing/fake-web-serv';
 import { mountScreen } from '../../testing/screen-fakes';
 import { flush } from '../../testing/settle';
 import { BusquedaAvanzadaInmueblePage } from '../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble';
@@ -109,8 +109,8 @@ describe('Buscar', () => {
   /** Creation with both first pages answered. */
   async function conPrimerasPaginas(autos: object[], inmuebles: object[], userId?: string): Promise<void> {
     crear(userId);
-    await ws.ultima('getAutosList').responder(200, sem(...autos));
-    await ws.ultima('getInmueblesList').responder(200, sem(...inmuebles));
+    await ws.last('getAutosList').reply(200, sem(...autos));
+    await ws.last('getInmueblesList').reply(200, sem(...inmuebles));
     fixture.detectChanges();
   }
 
@@ -130,7 +130,7 @@ describe('Buscar', () => {
       ['a signed-in viewer', '17', '17'],
     ])('for %s both go out at once with the stored user id', (_name, stored, sent) => {
       crear(stored);
-      expect(ws.llamadas.map((l) => [l.op, ...l.args])).toEqual([
+      expect(ws.sent).toEqual([
         ['getAutosList', 1, sent],
         ['getInmueblesList', 1, sent],
       ]);
@@ -139,8 +139,8 @@ describe('Buscar', () => {
 
     it('replies in either order fill their own segment', async () => {
       crear();
-      await ws.ultima('getInmueblesList').responder(200, sem(inmueble(7)));
-      await ws.ultima('getAutosList').responder(200, sem(auto(1), auto(2)));
+      await ws.last('getInmueblesList').reply(200, sem(inmueble(7)));
+      await ws.last('getAutosList').reply(200, sem(auto(1), auto(2)));
       expect(ids(screen.items)).toEqual([1, 2]);
       expect(screen.itemsAll).toEqual(screen.items);
       expect(ids(screen.inmuebles)).toEqual([7]);
@@ -172,8 +172,8 @@ describe('Buscar', () => {
 
     it('the empty text shows only after an answer with no listings; cards take the indicator’s place', async () => {
       crear();
-      await ws.ultima('getAutosList').responder(200, sem());
-      await ws.ultima('getInmueblesList').responder(200, sem(inmueble(7)));
+      await ws.last('getAutosList').reply(200, sem());
+      await ws.last('getInmueblesList').reply(200, sem(inmueble(7)));
       fixture.detectChanges();
       expect(visible().querySelector('.cargando')).toBeNull();
       expect(visible().querySelector('.vacio')?.textContent).toBe('No se encontraron vehiculos');
@@ -185,12 +185,12 @@ describe('Buscar', () => {
     });
 
     it.each([
-      ['a transport failure', (l: Llamada) => l.fallar()],
-      ['an error code', (l: Llamada) => l.responder(500, 'Error')],
-      ['an undecodable page', (l: Llamada) => l.responder(200, '<html>')],
+      ['a transport failure', (l: Request) => l.fail()],
+      ['an error code', (l: Request) => l.reply(500, 'Error')],
+      ['an undecodable page', (l: Request) => l.reply(200, '<html>')],
     ])('a first page lost to %s shows neither the indicator nor the empty text', async (_name, answer) => {
       crear();
-      await answer(ws.ultima('getAutosList'));
+      await answer(ws.last('getAutosList'));
       fixture.detectChanges();
       expect(visible().querySelector('.cargando, .vacio')).toBeNull();
     });
@@ -198,16 +198,16 @@ describe('Buscar', () => {
 
   describe('a page reply', () => {
     it.each([
-      ['code 500', (l: Llamada) => l.responder(500, 'Servicio no disponible'), 'toast error: Servicio no disponible'],
-      ['code "404" as text', (l: Llamada) => l.responder('404', 'No encontrado'), 'toast error: No encontrado'],
-      ['a transport failure', (l: Llamada) => l.fallar(), 'toast error: Error de conexión'],
-      ['code 200 that does not decode', (l: Llamada) => l.responder(200, 'no es JSON'), undefined],
-      ['code 200 without sem', (l: Llamada) => l.responder(200, '{"autos":[]}'), undefined],
+      ['code 500', (l: Request) => l.reply(500, 'Servicio no disponible'), 'toast error: Servicio no disponible'],
+      ['code "404" as text', (l: Request) => l.reply('404', 'No encontrado'), 'toast error: No encontrado'],
+      ['a transport failure', (l: Request) => l.fail(), 'toast error: Error de conexión'],
+      ['code 200 that does not decode', (l: Request) => l.reply(200, 'no es JSON'), undefined],
+      ['code 200 without sem', (l: Request) => l.reply(200, '{"autos":[]}'), undefined],
     ])('%s keeps the list and flag, and the scroll is told', async (_name, answer, toast) => {
       await conPrimerasPaginas([auto(1)], []);
       const s = scroll();
       void screen.getAutosList(s, 2);
-      await answer(ws.ultima('getAutosList'));
+      await answer(ws.last('getAutosList'));
       expect(ids(screen.items)).toEqual([1]);
       expect(screen.existsCars).toBe(true);
       expect(eventos).toEqual(toast ? [toast] : []);
@@ -224,11 +224,11 @@ describe('Buscar', () => {
       screen.doInfinite(s);
       expect(screen.paginaActual).toBe(2);
       vi.advanceTimersByTime(499);
-      expect(ws.de('getAutosList')).toHaveLength(1);
+      expect(ws.of('getAutosList')).toHaveLength(1);
       vi.advanceTimersByTime(1);
-      expect(ws.ultima('getAutosList').args).toEqual([2, null]);
+      expect(ws.last('getAutosList').args).toEqual([2, null]);
       expect(s.complete).not.toHaveBeenCalled();
-      await ws.ultima('getAutosList').responder(200, sem(auto(2)));
+      await ws.last('getAutosList').reply(200, sem(auto(2)));
       expect(ids(screen.items)).toEqual([1, 2]);
       expect(s.complete).toHaveBeenCalledTimes(1);
       expect(screen.paginaActualInmuebles).toBe(1);
@@ -238,30 +238,30 @@ describe('Buscar', () => {
       await conPrimerasPaginas([auto(1)], [inmueble(7)], '17');
       screen.doInfiniteInmuebles(scroll());
       vi.advanceTimersByTime(500);
-      expect(ws.ultima('getInmueblesList').args).toEqual([2, '17']);
-      await ws.ultima('getInmueblesList').responder(200, sem(inmueble(8)));
+      expect(ws.last('getInmueblesList').args).toEqual([2, '17']);
+      await ws.last('getInmueblesList').reply(200, sem(inmueble(8)));
       expect(ids(screen.inmuebles)).toEqual([7, 8]);
       expect(screen.paginaActual).toBe(1);
     });
 
     it.each([
-      ['a transport failure', (l: Llamada) => l.fallar()],
-      ['an error code', (l: Llamada) => l.responder(500, 'Error')],
-      ['an undecodable page', (l: Llamada) => l.responder(200, '<html>')],
+      ['a transport failure', (l: Request) => l.fail()],
+      ['an error code', (l: Request) => l.reply(500, 'Error')],
+      ['an undecodable page', (l: Request) => l.reply(200, '<html>')],
     ])('a page lost to %s is asked again next time', async (_name, answer) => {
       await conPrimerasPaginas([auto(1)], []);
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      await ws.ultima('getAutosList').responder(200, sem(auto(2)));
+      await ws.last('getAutosList').reply(200, sem(auto(2)));
       const s = scroll();
       screen.doInfinite(s);
       vi.advanceTimersByTime(500);
-      await answer(ws.ultima('getAutosList'));
+      await answer(ws.last('getAutosList'));
       expect(s.complete).toHaveBeenCalledTimes(1);
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      expect(ws.de('getAutosList').map((l) => l.args[0])).toEqual([1, 2, 3, 3]);
-      await ws.ultima('getAutosList').responder(200, sem(auto(3)));
+      expect(ws.of('getAutosList').map((l) => l.args[0])).toEqual([1, 2, 3, 3]);
+      await ws.last('getAutosList').reply(200, sem(auto(3)));
       expect(ids(screen.items)).toEqual([1, 2, 3]);
     });
 
@@ -269,7 +269,7 @@ describe('Buscar', () => {
       await conPrimerasPaginas([auto(1)], []);
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      await ws.ultima('getAutosList').responder(200, sem());
+      await ws.last('getAutosList').reply(200, sem());
       fixture.detectChanges();
       expect(screen.existsCars).toBe(false);
       const list = visible();
@@ -277,7 +277,7 @@ describe('Buscar', () => {
       expect(list.querySelector('.vacio')).toBeNull();
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      expect(ws.ultima('getAutosList').args[0]).toBe(3);
+      expect(ws.last('getAutosList').args[0]).toBe(3);
     });
 
     it('while a full-text term is active, loads nothing and tells the scroll at once', async () => {
@@ -287,12 +287,12 @@ describe('Buscar', () => {
       screen.doInfinite(s);
       vi.advanceTimersByTime(1000);
       expect(s.complete).toHaveBeenCalledTimes(1);
-      expect(ws.de('getAutosList')).toHaveLength(1);
+      expect(ws.of('getAutosList')).toHaveLength(1);
       expect(screen.paginaActual).toBe(1);
       screen.fieldTextSearch = '';
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      expect(ws.ultima('getAutosList').args[0]).toBe(2);
+      expect(ws.last('getAutosList').args[0]).toBe(2);
     });
   });
 
@@ -304,7 +304,7 @@ describe('Buscar', () => {
       for (const page of [[auto(3)], [auto(4), auto(5)]]) {
         screen.doInfinite(scroll());
         vi.advanceTimersByTime(500);
-        await ws.ultima('getAutosList').responder(200, sem(...page));
+        await ws.last('getAutosList').reply(200, sem(...page));
       }
     }
 
@@ -312,10 +312,10 @@ describe('Buscar', () => {
       await tresPaginas();
       const r = scroll();
       screen.doRefresh(r);
-      expect(ws.ultima('getAutosList').args).toEqual([1, null]);
+      expect(ws.last('getAutosList').args).toEqual([1, null]);
       // The cards stay until the reply.
       expect(ids(screen.items)).toEqual([1, 2, 3, 4, 5]);
-      await ws.ultima('getAutosList').responder(200, sem(auto(9), auto(1), auto(2)));
+      await ws.last('getAutosList').reply(200, sem(auto(9), auto(1), auto(2)));
       expect(ids(screen.items)).toEqual([9, 1, 2]);
       expect(ids(screen.itemsAll)).toEqual([9, 1, 2]);
       // The cache holds the very records on the cards, so a star set there is the one restored later.
@@ -325,8 +325,8 @@ describe('Buscar', () => {
       expect(ids(screen.inmuebles)).toEqual([7]);
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      expect(ws.ultima('getAutosList').args[0]).toBe(2);
-      await ws.ultima('getAutosList').responder(200, sem(auto(3)));
+      expect(ws.last('getAutosList').args[0]).toBe(2);
+      await ws.last('getAutosList').reply(200, sem(auto(3)));
       expect(ids(screen.items)).toEqual([9, 1, 2, 3]);
     });
 
@@ -334,11 +334,11 @@ describe('Buscar', () => {
       await tresPaginas();
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      await ws.ultima('getAutosList').responder(200, sem());
+      await ws.last('getAutosList').reply(200, sem());
       expect(screen.paginaActual).toBe(4);
       screen.doRefresh(scroll());
-      expect(ws.ultima('getAutosList').args[0]).toBe(1);
-      await ws.ultima('getAutosList').responder(200, sem(auto(1), auto(2)));
+      expect(ws.last('getAutosList').args[0]).toBe(1);
+      await ws.last('getAutosList').reply(200, sem(auto(1), auto(2)));
       fixture.detectChanges();
       expect(ids(screen.items)).toEqual([1, 2]);
       expect(screen.existsCars).toBe(true);
@@ -349,16 +349,16 @@ describe('Buscar', () => {
       await tresPaginas();
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      const late = ws.ultima('getAutosList');
+      const late = ws.last('getAutosList');
       expect(late.args[0]).toBe(4);
       screen.doRefresh(scroll());
-      await ws.ultima('getAutosList').responder(200, sem(auto(1), auto(2)));
-      await late.responder(200, sem(auto(6)));
+      await ws.last('getAutosList').reply(200, sem(auto(1), auto(2)));
+      await late.reply(200, sem(auto(6)));
       expect(ids(screen.items)).toEqual([1, 2]);
       expect(ids(screen.itemsAll)).toEqual([1, 2]);
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      expect(ws.ultima('getAutosList').args[0]).toBe(2);
+      expect(ws.last('getAutosList').args[0]).toBe(2);
     });
 
     it('ends the refresher at 2000 ms even when the reply is late; the listings come when it arrives', async () => {
@@ -370,27 +370,27 @@ describe('Buscar', () => {
       vi.advanceTimersByTime(1);
       expect(r.complete).toHaveBeenCalledTimes(1);
       expect(ids(screen.items)).toEqual([1, 2, 3, 4, 5]);
-      await ws.ultima('getAutosList').responder(200, sem(auto(4), auto(5)));
+      await ws.last('getAutosList').reply(200, sem(auto(4), auto(5)));
       expect(ids(screen.items)).toEqual([4, 5]);
     });
 
     it('a failed refresh keeps the cards and the page number: the next end of list still asks the page after', async () => {
       await tresPaginas();
       screen.doRefresh(scroll());
-      await ws.ultima('getAutosList').fallar();
+      await ws.last('getAutosList').fail();
       expect(eventos).toEqual(['toast error: Error de conexión']);
       expect(ids(screen.items)).toEqual([1, 2, 3, 4, 5]);
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      expect(ws.ultima('getAutosList').args[0]).toBe(4);
+      expect(ws.last('getAutosList').args[0]).toBe(4);
     });
 
     it('the one refresher reloads the segment shown', async () => {
       await conPrimerasPaginas([auto(1)], [inmueble(7)]);
       screen.segmentChanged('inmuebles');
       screen.refrescar(scroll());
-      expect(ws.ultima('getInmueblesList').args).toEqual([1, null]);
-      await ws.ultima('getInmueblesList').responder(200, sem(inmueble(8), inmueble(7)));
+      expect(ws.last('getInmueblesList').args).toEqual([1, null]);
+      await ws.last('getInmueblesList').reply(200, sem(inmueble(8), inmueble(7)));
       expect(ids(screen.inmuebles)).toEqual([8, 7]);
       expect(ids(screen.inmueblesAll)).toEqual([8, 7]);
       expect(ids(screen.items)).toEqual([1]);
@@ -399,19 +399,19 @@ describe('Buscar', () => {
     it('under a full-text term a refresh runs that search again from its first page, and paging stays off', async () => {
       await conPrimerasPaginas([auto(1), auto(2)], [inmueble(7)], '17');
       screen.getItems('versa');
-      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
+      await ws.last('searchByField').reply(200, fulltext(1, { '0': auto(20) }));
       screen.refrescar(scroll());
-      expect(ws.de('getAutosList')).toHaveLength(1);
-      expect(ws.ultima('searchByField').args).toEqual(['versa', 1, '17', 'autos']);
+      expect(ws.of('getAutosList')).toHaveLength(1);
+      expect(ws.last('searchByField').args).toEqual(['versa', 1, '17', 'autos']);
       expect(ids(screen.items)).toEqual([20]);
-      await ws.ultima('searchByField').responder(200, fulltext(2, { '0': auto(21), '1': auto(20) }));
+      await ws.last('searchByField').reply(200, fulltext(2, { '0': auto(21), '1': auto(20) }));
       expect(ids(screen.items)).toEqual([21, 20]);
       expect(ids(screen.itemsAll)).toEqual([1, 2]);
       expect(screen.searchTerm).toBe('versa');
       const s = scroll();
       screen.doInfinite(s);
       expect(s.complete).toHaveBeenCalled();
-      expect(ws.de('getAutosList')).toHaveLength(1);
+      expect(ws.of('getAutosList')).toHaveLength(1);
     });
 
     it('under an advanced result a refresh runs the same search again, and the browse list waits in its cache', async () => {
@@ -419,13 +419,13 @@ describe('Buscar', () => {
       const criterios = { marca: 'Nissan', modelo: 'Versa', ano: '2015', estado: '' };
       appNav.openModal.mockResolvedValue(criterios);
       await screen.presentBusquedaAvanzadaModal();
-      await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
+      await ws.last('advancedSearch').reply(200, sem(auto(40)));
       screen.refrescar(scroll());
-      expect(ws.de('advancedSearch').map((l) => l.args)).toEqual([
+      expect(ws.of('advancedSearch').map((l) => l.args)).toEqual([
         ['Nissan', 'Versa', '2015', '', 1, null],
         ['Nissan', 'Versa', '2015', '', 1, null],
       ]);
-      await ws.ultima('advancedSearch').responder(200, sem(auto(41), auto(40)));
+      await ws.last('advancedSearch').reply(200, sem(auto(41), auto(40)));
       expect(ids(screen.items)).toEqual([41, 40]);
       expect(screen.isBusquedaAvanzada).toBe(true);
       screen.clearBusquedaAvanzadaModal();
@@ -435,10 +435,10 @@ describe('Buscar', () => {
     it('a reply to the search refreshed over arrives late and adds nothing', async () => {
       await conPrimerasPaginas([auto(1)], []);
       screen.getItems('versa');
-      const first = ws.ultima('searchByField');
+      const first = ws.last('searchByField');
       screen.refrescar(scroll());
-      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(21) }));
-      await first.responder(200, fulltext(1, { '0': auto(20) }));
+      await ws.last('searchByField').reply(200, fulltext(1, { '0': auto(21) }));
+      await first.reply(200, fulltext(1, { '0': auto(20) }));
       expect(ids(screen.items)).toEqual([21]);
     });
 
@@ -446,7 +446,7 @@ describe('Buscar', () => {
       await conPrimerasPaginas([auto(1), auto(2)], []);
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      await ws.ultima('getAutosList').responder(200, sem(auto(2, { precio: 99 }), auto(3)));
+      await ws.last('getAutosList').reply(200, sem(auto(2, { precio: 99 }), auto(3)));
       expect(ids(screen.items)).toEqual([1, 2, 3]);
       expect(screen.items[1].precio).toBe(99);
       expect(ids(screen.itemsAll)).toEqual([1, 2, 3]);
@@ -466,8 +466,8 @@ describe('Buscar', () => {
         const pub = screen.items[0];
         void screen.agregarFavoritos(pub);
         await flush();
-        expect(ws.ultima('addToFavoritos').args).toEqual([1, '17']);
-        await ws.ultima('addToFavoritos').responder(200, mensaje);
+        expect(ws.last('addToFavoritos').args).toEqual([1, '17']);
+        await ws.last('addToFavoritos').reply(200, mensaje);
         expect(pub.icono).toBe(icono);
         // fav follows the star, so the detail (which computes its star from fav) shows the same.
         expect(pub.fav).toBe(favDespues);
@@ -476,13 +476,13 @@ describe('Buscar', () => {
     );
 
     it.each([
-      ['code 500', (l: Llamada) => l.responder(500, 'Usuario no válido'), 'toast error: Usuario no válido'],
-      ['a transport failure', (l: Llamada) => l.fallar(), 'toast error: Error de conexión'],
+      ['code 500', (l: Request) => l.reply(500, 'Usuario no válido'), 'toast error: Usuario no válido'],
+      ['a transport failure', (l: Request) => l.fail(), 'toast error: Error de conexión'],
     ])('%s: the overlay closes first, the toast shows, the star stays', async (_name, answer, toast) => {
       await conPrimerasPaginas([auto(1)], [], '17');
       void screen.agregarFavoritos(screen.items[0]);
       await flush();
-      await answer(ws.ultima('addToFavoritos'));
+      await answer(ws.last('addToFavoritos'));
       expect(screen.items[0].icono).toBe('ios-star-outline');
       expect(screen.items[0].fav).toBe('no');
       expect(eventos[0]).toBe('loading');
@@ -495,19 +495,19 @@ describe('Buscar', () => {
       void screen.agregarFavoritos(pub);
       void screen.agregarFavoritos(pub);
       await flush();
-      expect(ws.de('addToFavoritos')).toHaveLength(1);
+      expect(ws.of('addToFavoritos')).toHaveLength(1);
       expect(feedback.loading).toHaveBeenCalledTimes(1);
       fixture.detectChanges();
       expect(visible().querySelector('.estrella')?.getAttribute('aria-busy')).toBe('true');
-      await ws.ultima('addToFavoritos').responder(200, 'Gracias, la unidad se agregó a tus favoritos');
+      await ws.last('addToFavoritos').reply(200, 'Gracias, la unidad se agregó a tus favoritos');
       await flush();
       expect(eventos).toEqual(['loading', 'loading closed']);
       expect(pub.icono).toBe('ios-star');
       // Once answered, the next tap toggles again.
       void screen.agregarFavoritos(pub);
       await flush();
-      expect(ws.de('addToFavoritos')).toHaveLength(2);
-      await ws.ultima('addToFavoritos').responder(200, 'Gracias, la unidad se eliminó de tus favoritos');
+      expect(ws.of('addToFavoritos')).toHaveLength(2);
+      await ws.last('addToFavoritos').reply(200, 'Gracias, la unidad se eliminó de tus favoritos');
       await flush();
       expect(eventos.filter((e) => e === 'loading').length).toBe(eventos.filter((e) => e === 'loading closed').length);
       expect([pub.icono, pub.fav]).toEqual(['ios-star-outline', 'no']);
@@ -527,12 +527,12 @@ describe('Buscar', () => {
       const pub = screen.inmuebles[0];
       void screen.agregarInmuebleFavoritos(pub);
       await flush();
-      expect(ws.ultima('addInmuebleToFavoritos').args).toEqual([7, '17']);
-      await ws.ultima('addInmuebleToFavoritos').responder(200, 'Gracias, el anuncio se eliminó de tus favoritos');
+      expect(ws.last('addInmuebleToFavoritos').args).toEqual([7, '17']);
+      await ws.last('addInmuebleToFavoritos').reply(200, 'Gracias, el anuncio se eliminó de tus favoritos');
       expect(pub.icono).toBe('ios-star-outline');
       void screen.agregarInmuebleFavoritos(pub);
       await flush();
-      await ws.ultima('addInmuebleToFavoritos').responder(200, 'Gracias, la unidad se agregó a tus favoritos');
+      await ws.last('addInmuebleToFavoritos').reply(200, 'Gracias, la unidad se agregó a tus favoritos');
       expect(pub.icono).toBe('ios-star-outline');
     });
 
@@ -541,7 +541,7 @@ describe('Buscar', () => {
       localStorage.setItem('plixo_user_id', '18');
       void screen.agregarFavoritos(screen.items[0]);
       await flush();
-      expect(ws.ultima('addToFavoritos').args).toEqual([1, '18']);
+      expect(ws.last('addToFavoritos').args).toEqual([1, '18']);
     });
 
     it('a reply that arrives after the list changed stars the listing tapped, wherever it stands', async () => {
@@ -552,8 +552,8 @@ describe('Buscar', () => {
       await flush();
       // A refresh sent earlier comes back meanwhile with the listings in another order.
       screen.doRefresh(scroll());
-      await ws.ultima('getAutosList').responder(200, sem(auto(2), auto(1), auto(3)));
-      await ws.ultima('addToFavoritos').responder(200, 'Gracias, la unidad se agregó a tus favoritos');
+      await ws.last('getAutosList').reply(200, sem(auto(2), auto(1), auto(3)));
+      await ws.last('addToFavoritos').reply(200, 'Gracias, la unidad se agregó a tus favoritos');
       expect(screen.items.map((p) => [p.used_id, p.icono, p.fav])).toEqual([
         [2, 'ios-star', 'yes'],
         [1, 'ios-star-outline', 'no'],
@@ -687,7 +687,7 @@ describe('Buscar', () => {
       screen.doInfinite(s);
       vi.advanceTimersByTime(500);
       vi.useRealTimers();
-      await ws.ultima('getAutosList').responder(200, sem(...[2, 3, 4, 5, 6].map((id) => auto(id))));
+      await ws.last('getAutosList').reply(200, sem(...[2, 3, 4, 5, 6].map((id) => auto(id))));
       fixture.detectChanges();
       expect(dibujadas()).toBe(4);
       expect(s.complete).not.toHaveBeenCalled();
@@ -706,8 +706,8 @@ describe('Buscar', () => {
       expect(dibujadas()).toBe(6);
       screen.getItems('versa');
       await ws
-        .ultima('searchByField')
-        .responder(200, fulltext(5, Object.fromEntries([0, 1, 2, 3, 4].map((i) => [String(i), auto(20 + i)]))));
+        .last('searchByField')
+        .reply(200, fulltext(5, Object.fromEntries([0, 1, 2, 3, 4].map((i) => [String(i), auto(20 + i)]))));
       fixture.detectChanges();
       expect(dibujadas()).toBe(4);
       await cuadros(1);
@@ -717,8 +717,8 @@ describe('Buscar', () => {
     it('the segment shown is drawn first', async () => {
       crear();
       screen.segmentChanged('inmuebles');
-      await ws.ultima('getAutosList').responder(200, sem(...[1, 2, 3, 4, 5, 6].map((id) => auto(id))));
-      await ws.ultima('getInmueblesList').responder(200, sem(...[7, 8, 9, 10, 11].map((id) => inmueble(id))));
+      await ws.last('getAutosList').reply(200, sem(...[1, 2, 3, 4, 5, 6].map((id) => auto(id))));
+      await ws.last('getInmueblesList').reply(200, sem(...[7, 8, 9, 10, 11].map((id) => inmueble(id))));
       fixture.detectChanges();
       await cuadros(1);
       expect(screen.dibujadas).toEqual({ autos: 4, inmuebles: 5 });
@@ -823,10 +823,10 @@ describe('Buscar', () => {
       screen.getItems(' nissan  versa');
       expect(screen.items).toEqual([]);
       expect([screen.fieldTextSearch, screen.paginaActualBuscar]).toEqual([' nissan  versa', 1]);
-      expect(ws.ultima('searchByField').args).toEqual([' nissan  versa', 1, '17', 'autos']);
+      expect(ws.last('searchByField').args).toEqual([' nissan  versa', 1, '17', 'autos']);
       await ws
-        .ultima('searchByField')
-        .responder(200, fulltext('2', { '1': auto(21, { image: 'b.jpg' }), '0': auto(20, { fav: 'yes' }) }));
+        .last('searchByField')
+        .reply(200, fulltext('2', { '1': auto(21, { image: 'b.jpg' }), '0': auto(20, { fav: 'yes' }) }));
       expect(ids(screen.items)).toEqual([20, 21]);
       expect(screen.items[0]).toMatchObject({ imagenPrincipal: 'auto20.jpg', icono: 'ios-star' });
       expect(screen.items[1].imagenPrincipal).toBe('b.jpg');
@@ -843,8 +843,8 @@ describe('Buscar', () => {
       await conPrimerasPaginas([auto(1)], [inmueble(7)]);
       screen.segmentChanged('inmuebles');
       screen.getItems('jardín');
-      expect(ws.ultima('searchByField').args).toEqual(['jardín', 1, null, 'inmuebles']);
-      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': inmueble(9) }));
+      expect(ws.last('searchByField').args).toEqual(['jardín', 1, null, 'inmuebles']);
+      await ws.last('searchByField').reply(200, fulltext(1, { '0': inmueble(9) }));
       expect(ids(screen.inmuebles)).toEqual([9]);
       expect(ids(screen.items)).toEqual([1]);
     });
@@ -855,7 +855,7 @@ describe('Buscar', () => {
     ])('nothing found (%s): empty list and the empty text, the other segment unchanged', async (_n, mensaje) => {
       await conPrimerasPaginas([auto(1)], [inmueble(7)]);
       screen.getItems('zzz');
-      await ws.ultima('searchByField').responder(200, mensaje);
+      await ws.last('searchByField').reply(200, mensaje);
       fixture.detectChanges();
       expect(screen.items).toEqual([]);
       expect(screen.existsCars).toBe(false);
@@ -864,13 +864,13 @@ describe('Buscar', () => {
     });
 
     it.each([
-      ['code 500', (l: Llamada) => l.responder(500, 'Búsqueda no disponible'), 'toast error: Búsqueda no disponible'],
-      ['a transport failure', (l: Llamada) => l.fallar(), 'toast error: Error de conexión'],
-      ['an undecodable reply', (l: Llamada) => l.responder(200, '<html>'), undefined],
+      ['code 500', (l: Request) => l.reply(500, 'Búsqueda no disponible'), 'toast error: Búsqueda no disponible'],
+      ['a transport failure', (l: Request) => l.fail(), 'toast error: Error de conexión'],
+      ['an undecodable reply', (l: Request) => l.reply(200, '<html>'), undefined],
     ])('%s: the list stays empty and the found flag as it was', async (_n, answer, toast) => {
       await conPrimerasPaginas([auto(1)], []);
       screen.getItems('versa');
-      await answer(ws.ultima('searchByField'));
+      await answer(ws.last('searchByField'));
       expect(screen.items).toEqual([]);
       expect([screen.existsCars, screen.existsInmuebles]).toEqual([true, false]);
       expect(eventos).toEqual(toast ? [toast] : []);
@@ -879,9 +879,9 @@ describe('Buscar', () => {
     it('a text of blanks only restores the cached list and sends nothing', async () => {
       await conPrimerasPaginas([auto(1), auto(2)], []);
       screen.getItems('versa');
-      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
+      await ws.last('searchByField').reply(200, fulltext(1, { '0': auto(20) }));
       screen.getItems('   ');
-      expect(ws.de('searchByField')).toHaveLength(1);
+      expect(ws.of('searchByField')).toHaveLength(1);
       expect(ids(screen.items)).toEqual([1, 2]);
       expect(screen.items).not.toBe(screen.itemsAll);
       expect(screen.fieldTextSearch).toBe('');
@@ -892,7 +892,7 @@ describe('Buscar', () => {
       await conPrimerasPaginas([auto(1)], [inmueble(7)]);
       screen.getItems('versa');
       screen.segmentChanged('inmuebles');
-      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
+      await ws.last('searchByField').reply(200, fulltext(1, { '0': auto(20) }));
       expect(ids(screen.items)).toEqual([20]);
       expect(ids(screen.inmuebles)).toEqual([7]);
     });
@@ -901,7 +901,7 @@ describe('Buscar', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await conPrimerasPaginas([auto(1)], []);
       screen.getItems('v');
-      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
+      await ws.last('searchByField').reply(200, fulltext(1, { '0': auto(20) }));
       const s = scroll();
       screen.doInfinite(s);
       expect(s.complete).toHaveBeenCalledTimes(1);
@@ -909,8 +909,8 @@ describe('Buscar', () => {
       expect(ids(screen.items)).toEqual([1]);
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      expect(ws.ultima('getAutosList').args[0]).toBe(2);
-      await ws.ultima('getAutosList').responder(200, sem(auto(2)));
+      expect(ws.last('getAutosList').args[0]).toBe(2);
+      await ws.last('getAutosList').reply(200, sem(auto(2)));
       expect(ids(screen.items)).toEqual([1, 2]);
     });
 
@@ -922,31 +922,31 @@ describe('Buscar', () => {
     ])('a late reply of an earlier search adds nothing after %s', async (_n, after) => {
       await conPrimerasPaginas([auto(1)], []);
       screen.getItems('ver');
-      const earlier = ws.ultima('searchByField');
+      const earlier = ws.last('searchByField');
       after(screen);
       const shown = ids(screen.items);
-      await earlier.responder(200, fulltext(1, { '0': auto(30) }));
+      await earlier.reply(200, fulltext(1, { '0': auto(30) }));
       expect(ids(screen.items)).toEqual(shown);
-      await earlier.fallar();
+      await earlier.fail();
       expect(eventos).toEqual([]);
     });
 
     it('the replies of the latest text show, whatever came back before', async () => {
       await conPrimerasPaginas([auto(1)], []);
       screen.getItems('ver');
-      const earlier = ws.ultima('searchByField');
+      const earlier = ws.last('searchByField');
       screen.getItems('versa');
-      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
-      await earlier.responder(200, fulltext(2, { '0': auto(30), '1': auto(31) }));
+      await ws.last('searchByField').reply(200, fulltext(1, { '0': auto(20) }));
+      await earlier.reply(200, fulltext(2, { '0': auto(30), '1': auto(31) }));
       expect(ids(screen.items)).toEqual([20]);
     });
 
     it('a browse page that arrives during a search waits in the cache', async () => {
       crear();
-      await ws.ultima('getInmueblesList').responder(200, sem());
+      await ws.last('getInmueblesList').reply(200, sem());
       screen.getItems('versa');
-      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
-      await ws.ultima('getAutosList').responder(200, sem(auto(1), auto(2)));
+      await ws.last('searchByField').reply(200, fulltext(1, { '0': auto(20) }));
+      await ws.last('getAutosList').reply(200, sem(auto(1), auto(2)));
       expect(ids(screen.items)).toEqual([20]);
       expect(ids(screen.itemsAll)).toEqual([1, 2]);
       screen.getItems('');
@@ -956,10 +956,10 @@ describe('Buscar', () => {
     it('the clear control restores the vehicles from any segment; the bar’s empty text then restores the one shown', async () => {
       await conPrimerasPaginas([auto(1)], [inmueble(7)]);
       screen.getItems('versa');
-      await ws.ultima('searchByField').responder(200, fulltext(0, {}));
+      await ws.last('searchByField').reply(200, fulltext(0, {}));
       screen.segmentChanged('inmuebles');
       screen.getItems('casa');
-      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': inmueble(9) }));
+      await ws.last('searchByField').reply(200, fulltext(1, { '0': inmueble(9) }));
       screen.onClear();
       expect([ids(screen.items), screen.existsCars, screen.fieldTextSearch]).toEqual([[1], true, '']);
       expect(ids(screen.inmuebles)).toEqual([9]);
@@ -972,13 +972,13 @@ describe('Buscar', () => {
       const bar = visible().ownerDocument.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
       expect(bar.getAttribute('placeholder')).toBe('Buscar');
       bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'march' } }));
-      expect(ws.ultima('searchByField').args[0]).toBe('march');
+      expect(ws.last('searchByField').args[0]).toBe('march');
       bar.dispatchEvent(new CustomEvent('ionClear'));
       expect(screen.fieldTextSearch).toBe('');
       screen.searchTerm = 'Nissan Versa  ';
       fixture.detectChanges();
       expect(bar.value).toBe('Nissan Versa  ');
-      expect(ws.de('searchByField')).toHaveLength(1);
+      expect(ws.of('searchByField')).toHaveLength(1);
     });
   });
 
@@ -1020,7 +1020,7 @@ describe('Buscar', () => {
         false,
         '',
       ]);
-      expect(ws.llamadas.map((l) => l.op)).toEqual(['getAutosList', 'getInmueblesList']);
+      expect(ws.requests.map((l) => l.op)).toEqual(['getAutosList', 'getInmueblesList']);
     });
 
     it('a vehicle record empties the list, shows the criteria in the bar and searches with them', async () => {
@@ -1032,8 +1032,8 @@ describe('Buscar', () => {
       expect(top).toHaveBeenCalled();
       expect(screen.items).toEqual([]);
       expect([screen.isBusquedaAvanzada, screen.searchTerm]).toEqual([true, 'Nissan Versa  ']);
-      expect(ws.ultima('advancedSearch').args).toEqual(['Nissan', 'Versa', '', '', 1, '17']);
-      await ws.ultima('advancedSearch').responder(200, sem(auto(40), auto(41, { image: 'x.jpg' })));
+      expect(ws.last('advancedSearch').args).toEqual(['Nissan', 'Versa', '', '', 1, '17']);
+      await ws.last('advancedSearch').reply(200, sem(auto(40), auto(41, { image: 'x.jpg' })));
       expect(ids(screen.items)).toEqual([40, 41]);
       expect(screen.items.map((p) => [p.imagenPrincipal, p.imagenPrincipalWidth, p.icono])).toEqual([
         ['auto40.jpg', undefined, 'ios-star-outline'],
@@ -1050,21 +1050,21 @@ describe('Buscar', () => {
       appNav.openModal.mockResolvedValue(CRITERIOS_INMUEBLE);
       await tocarOpciones();
       expect(screen.searchTerm).toBe('Casas renta 120 Jalisco');
-      expect(ws.ultima('advancedSearchInmueble').args).toEqual(['Casas', 'renta', '120', '2', '1', 'Jalisco', 1, null]);
-      await ws.ultima('advancedSearchInmueble').responder(200, sem(inmueble(50)));
+      expect(ws.last('advancedSearchInmueble').args).toEqual(['Casas', 'renta', '120', '2', '1', 'Jalisco', 1, null]);
+      await ws.last('advancedSearchInmueble').reply(200, sem(inmueble(50)));
       expect([ids(screen.inmuebles), ids(screen.items)]).toEqual([[50], [1]]);
       expect(screen.inmuebles[0].imagenPrincipalWidth).toBeUndefined();
     });
 
     it.each([
-      ['nothing found', (l: Llamada) => l.responder(200, sem()), false, []],
-      ['code 500', (l: Llamada) => l.responder(500, 'Sin resultados'), true, ['toast error: Sin resultados']],
-      ['a transport failure', (l: Llamada) => l.fallar(), true, ['toast error: Error de conexión']],
+      ['nothing found', (l: Request) => l.reply(200, sem()), false, []],
+      ['code 500', (l: Request) => l.reply(500, 'Sin resultados'), true, ['toast error: Sin resultados']],
+      ['a transport failure', (l: Request) => l.fail(), true, ['toast error: Error de conexión']],
     ])('%s: the list stays empty', async (_n, answer, found, toasts) => {
       await conPrimerasPaginas([auto(1)], []);
       void screen.getBusquedaAvanzada(undefined, CRITERIOS_AUTO);
       screen.items = [];
-      await answer(ws.ultima('advancedSearch'));
+      await answer(ws.last('advancedSearch'));
       expect([screen.items, screen.existsCars]).toEqual([[], found]);
       expect(eventos).toEqual(toasts);
     });
@@ -1073,7 +1073,7 @@ describe('Buscar', () => {
       await conPrimerasPaginas([auto(1), auto(2), auto(3)], []);
       appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
       await tocarOpciones();
-      await ws.ultima('advancedSearch').responder(200, sem(auto(2, { precio: 1 }), auto(40)));
+      await ws.last('advancedSearch').reply(200, sem(auto(2, { precio: 1 }), auto(40)));
       (fixture.nativeElement.querySelector('.opciones') as HTMLElement).click();
       expect(ids(screen.items)).toEqual([1, 2, 3]);
       expect(screen.items[1]).toBe(screen.itemsAll[1]);
@@ -1085,7 +1085,7 @@ describe('Buscar', () => {
       await conPrimerasPaginas([auto(1)], [inmueble(7)]);
       appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
       await tocarOpciones();
-      await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
+      await ws.last('advancedSearch').reply(200, sem(auto(40)));
       screen.segmentChanged('inmuebles');
       expect(icono()).toBe('close');
       (fixture.nativeElement.querySelector('.opciones') as HTMLElement).click();
@@ -1099,15 +1099,15 @@ describe('Buscar', () => {
       await conPrimerasPaginas([auto(1)], [inmueble(7)]);
       appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
       await tocarOpciones();
-      await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
+      await ws.last('advancedSearch').reply(200, sem(auto(40)));
       const s = scroll();
       screen.doInfinite(s);
       vi.advanceTimersByTime(1000);
       expect(s.complete).toHaveBeenCalledTimes(1);
-      expect(ws.de('getAutosList')).toHaveLength(1);
+      expect(ws.of('getAutosList')).toHaveLength(1);
       screen.doInfiniteInmuebles(scroll());
       vi.advanceTimersByTime(500);
-      expect(ws.ultima('getInmueblesList').args[0]).toBe(2);
+      expect(ws.last('getInmueblesList').args[0]).toBe(2);
     });
 
     it('a full-text term typed over a result and then the "close" icon: paging goes on', async () => {
@@ -1116,13 +1116,13 @@ describe('Buscar', () => {
       appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
       await tocarOpciones();
       screen.getItems('Nissan Versa 2015');
-      await ws.ultima('searchByField').responder(200, fulltext(1, { '0': auto(20) }));
-      await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
+      await ws.last('searchByField').reply(200, fulltext(1, { '0': auto(20) }));
+      await ws.last('advancedSearch').reply(200, sem(auto(40)));
       expect(ids(screen.items)).toEqual([20]);
       screen.clearBusquedaAvanzadaModal();
       screen.doInfinite(scroll());
       vi.advanceTimersByTime(500);
-      expect(ws.ultima('getAutosList').args[0]).toBe(2);
+      expect(ws.last('getAutosList').args[0]).toBe(2);
     });
 
     it('a result that comes back after the search was left adds nothing', async () => {
@@ -1130,7 +1130,7 @@ describe('Buscar', () => {
       appNav.openModal.mockResolvedValue(CRITERIOS_AUTO);
       await tocarOpciones();
       screen.clearBusquedaAvanzadaModal();
-      await ws.ultima('advancedSearch').responder(200, sem(auto(40)));
+      await ws.last('advancedSearch').reply(200, sem(auto(40)));
       expect(ids(screen.items)).toEqual([1]);
     });
   });

@@ -1,7 +1,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { FakeModalContext } from '../../testing/fake-modal-context';
-import { FakeWebServ, Llamada } from '../../testing/fake-web-serv';
+import { FakeWebServ, Request } from '../../testing/fake-web-serv';
 import { mountScreen } from '../../testing/screen-fakes';
 import { flush } from '../../testing/settle';
 import { BusquedaAvanzadaInmueblePage } from './busqueda-avanzada-inmueble';
@@ -39,8 +39,8 @@ describe('BusquedaAvanzadaInmueblePage', () => {
   const host = (): HTMLElement => fixture.nativeElement;
 
   async function listas(): Promise<void> {
-    await backend.ultima('getTiposInmuebles').responder(200, json(TIPOS));
-    await backend.ultima('getStates').responder(200, json(ESTADOS));
+    await backend.last('getTiposInmuebles').reply(200, json(TIPOS));
+    await backend.last('getStates').reply(200, json(ESTADOS));
     fixture.detectChanges();
   }
 
@@ -81,18 +81,18 @@ describe('BusquedaAvanzadaInmueblePage', () => {
   describe('first loads', () => {
     it('log the screen, then ask for the categories and the states together', async () => {
       expect(log).toHaveBeenCalledWith('BusquedaAvanzadaInmueblePage');
-      expect(backend.enviadas()).toEqual([['getTiposInmuebles'], ['getStates']]);
+      expect(backend.sent).toEqual([['getTiposInmuebles'], ['getStates']]);
       await listas();
       expect(filas('categorias')).toEqual(['Casas:off', 'Departamento:off', 'Bodegas:off']);
       expect(searchSelect(host(), 'estado').texts()).toEqual(['Jalisco']);
     });
 
     it.each([
-      ['a list under an error code is still shown', (p: Llamada) => p.responder(500, json(TIPOS)), 3],
-      ['an error sentence leaves the list empty', (p: Llamada) => p.responder(500, 'Error interno'), 0],
-      ['a transport failure leaves it empty', (p: Llamada) => p.fallar(), 0],
+      ['a list under an error code is still shown', (p: Request) => p.reply(500, json(TIPOS)), 3],
+      ['an error sentence leaves the list empty', (p: Request) => p.reply(500, 'Error interno'), 0],
+      ['a transport failure leaves it empty', (p: Request) => p.fail(), 0],
     ])('%s', async (_n, answer, rows) => {
-      await answer(backend.ultima('getTiposInmuebles'));
+      await answer(backend.last('getTiposInmuebles'));
       expect(filas('categorias')).toHaveLength(rows);
     });
   });
@@ -106,14 +106,14 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     it('after a category only: its name (not its code) and "renta"', async () => {
       await listas();
       tocar('categorias', 2);
-      expect(backend.ultima('getVentaRentaInmuebles').args).toEqual(['BOD']);
+      expect(backend.last('getVentaRentaInmuebles').args).toEqual(['BOD']);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Bodegas', venta_renta: 'renta' }));
     });
 
     it('after a category and an operation: that operation', async () => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.last('getVentaRentaInmuebles').reply(200, operaciones('venta', 'renta'));
       tocar('operaciones', 0);
       expect(filas('operaciones')).toEqual(['venta:on', 'renta:off']);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Casas', venta_renta: 'venta' }));
@@ -122,14 +122,14 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     it('a second category forgets the operation of the first, until one of its own is tapped', async () => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.last('getVentaRentaInmuebles').reply(200, operaciones('venta', 'renta'));
       tocar('operaciones', 0);
       tocar('categorias', 1);
       expect(filas('categorias')).toEqual(['Casas:off', 'Departamento:on', 'Bodegas:off']);
       // Until the new operations arrive the earlier ones stay listed, all unmarked.
       expect(filas('operaciones')).toEqual(['venta:off', 'renta:off']);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Departamento', venta_renta: 'renta' }));
-      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta'));
+      await backend.last('getVentaRentaInmuebles').reply(200, operaciones('venta'));
       expect(filas('operaciones')).toEqual(['venta:off']);
       tocar('operaciones', 0);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Departamento', venta_renta: 'venta' }));
@@ -166,20 +166,20 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     it('tapping the marked category again keeps it marked, reloads its operations unmarked and unsets the operation', async () => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.last('getVentaRentaInmuebles').reply(200, operaciones('venta', 'renta'));
       tocar('operaciones', 1);
       tocar('categorias', 0);
       expect(filas('categorias')).toEqual(['Casas:on', 'Departamento:off', 'Bodegas:off']);
       expect(screen.inmueble.venta_renta).toBeUndefined();
-      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.last('getVentaRentaInmuebles').reply(200, operaciones('venta', 'renta'));
       expect(filas('operaciones')).toEqual(['venta:off', 'renta:off']);
-      expect(backend.de('getVentaRentaInmuebles')).toHaveLength(2);
+      expect(backend.of('getVentaRentaInmuebles')).toHaveLength(2);
     });
 
     it('tapping the marked operation again keeps it marked', async () => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.last('getVentaRentaInmuebles').reply(200, operaciones('venta', 'renta'));
       tocar('operaciones', 1);
       tocar('operaciones', 1);
       expect(filas('operaciones')).toEqual(['venta:off', 'renta:on']);
@@ -187,14 +187,14 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     });
 
     it.each([
-      ['an error sentence', (p: Llamada) => p.responder(500, 'Error')],
-      ['a transport failure', (p: Llamada) => p.fallar()],
+      ['an error sentence', (p: Request) => p.reply(500, 'Error')],
+      ['a transport failure', (p: Request) => p.fail()],
     ])('operations answered with %s keep the earlier list', async (_n, answer) => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.last('getVentaRentaInmuebles').reply(200, operaciones('venta', 'renta'));
       tocar('categorias', 1);
-      await answer(backend.ultima('getVentaRentaInmuebles'));
+      await answer(backend.last('getVentaRentaInmuebles'));
       expect(filas('operaciones')).toEqual(['venta:off', 'renta:off']);
     });
   });
@@ -203,10 +203,10 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     it('only the operations of the category tapped last are listed, whatever order the replies take', async () => {
       await listas();
       tocar('categorias', 0);
-      const deCasas = backend.ultima('getVentaRentaInmuebles');
+      const deCasas = backend.last('getVentaRentaInmuebles');
       tocar('categorias', 2);
-      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('renta'));
-      await deCasas.responder(200, operaciones('venta', 'renta'));
+      await backend.last('getVentaRentaInmuebles').reply(200, operaciones('renta'));
+      await deCasas.reply(200, operaciones('venta', 'renta'));
       expect(filas('operaciones')).toEqual(['renta:off']);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Bodegas', venta_renta: 'renta' }));
     });
@@ -222,10 +222,10 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     ])('an operation of the earlier list tapped while the new one loads: %s', async (_n, llegan, shown, sent) => {
       await listas();
       tocar('categorias', 0);
-      await backend.ultima('getVentaRentaInmuebles').responder(200, operaciones('venta', 'renta'));
+      await backend.last('getVentaRentaInmuebles').reply(200, operaciones('venta', 'renta'));
       tocar('categorias', 1);
       tocar('operaciones', 0);
-      await backend.ultima('getVentaRentaInmuebles').responder(200, llegan);
+      await backend.last('getVentaRentaInmuebles').reply(200, llegan);
       expect(filas('operaciones')).toEqual(shown);
       expect(buscar()).toStrictEqual(criterios({ tipo: 'Departamento', venta_renta: sent }));
     });

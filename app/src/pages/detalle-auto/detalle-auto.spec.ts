@@ -289,9 +289,9 @@ describe('DetalleAuto', () => {
         '17',
       );
       estrella()!.click();
-      const llamada = ws.llamadas[0];
-      expect(llamada.op).toBe(tipo === 'auto' ? 'addToFavoritos' : 'addInmuebleToFavoritos');
-      await llamada.responder(code, mensaje);
+      const request = ws.requests[0];
+      expect(request.op).toBe(tipo === 'auto' ? 'addToFavoritos' : 'addInmuebleToFavoritos');
+      await request.reply(code, mensaje);
       fixture.detectChanges();
       const now = expected === 'unchanged' ? 'ios-star-outline' : expected;
       expect(pub.icono).toBe(now);
@@ -304,7 +304,7 @@ describe('DetalleAuto', () => {
       const pub = auto({ fav: 'no' });
       abrir({ autoDetail: pub }, '17');
       estrella()!.click();
-      await ws.llamadas[0].responder(200, 'Gracias, la unidad se agregó a tus favoritos');
+      await ws.requests[0].reply(200, 'Gracias, la unidad se agregó a tus favoritos');
       fixture.destroy();
       TestBed.resetTestingModule();
       abrir({ autoDetail: pub }, '17');
@@ -315,14 +315,14 @@ describe('DetalleAuto', () => {
       abrir({ autoDetail: auto() }, '17');
       localStorage.setItem('plixo_user_id', '18');
       estrella()!.click();
-      expect(ws.llamadas.map((l) => [l.op, ...l.args])).toEqual([['addToFavoritos', 41, '18']]);
+      expect(ws.sent).toEqual([['addToFavoritos', 41, '18']]);
     });
 
     it('a transport failure leaves the star', async () => {
       const pub = auto({ fav: 'yes' });
       abrir({ autoDetail: pub }, '17');
       estrella()!.click();
-      await ws.llamadas[0].fallar();
+      await ws.requests[0].fail();
       expect(pub.icono).toBe('ios-star');
     });
 
@@ -331,23 +331,23 @@ describe('DetalleAuto', () => {
       abrir({ autoDetail: pub }, '17');
       estrella()!.click();
       estrella()!.click();
-      expect(ws.llamadas.length).toBe(1);
+      expect(ws.requests.length).toBe(1);
       fixture.detectChanges();
       expect(estrella()!.getAttribute('aria-busy')).toBe('true');
-      await ws.llamadas[0].responder(200, 'Gracias, la unidad se agregó a tus favoritos');
+      await ws.requests[0].reply(200, 'Gracias, la unidad se agregó a tus favoritos');
       expect(pub.icono).toBe('ios-star');
       estrella()!.click();
-      expect(ws.llamadas.length).toBe(2);
-      await ws.llamadas[1].responder(200, 'Gracias, la unidad se eliminó de tus favoritos');
+      expect(ws.requests.length).toBe(2);
+      await ws.requests[1].reply(200, 'Gracias, la unidad se eliminó de tus favoritos');
       expect([pub.icono, pub.fav]).toEqual(['ios-star-outline', 'no']);
     });
 
     it('a failed toggle lets the next tap through', async () => {
       abrir({ autoDetail: auto() }, '17');
       estrella()!.click();
-      await ws.llamadas[0].fallar();
+      await ws.requests[0].fail();
       estrella()!.click();
-      expect(ws.llamadas.length).toBe(2);
+      expect(ws.requests.length).toBe(2);
     });
   });
 

@@ -1,7 +1,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
-import { FakeWebServ, Llamada, Operacion } from '../../testing/fake-web-serv';
+import { FakeWebServ, Request, Operacion } from '../../testing/fake-web-serv';
 import { mountScreen } from '../../testing/screen-fakes';
 import { flush } from '../../testing/settle';
 import { Chatroom } from '../chat/chatroom/chatroom';
@@ -104,8 +104,8 @@ describe('Favoritos', () => {
 
   async function entrar(autos: object[], inmuebles: object[]): Promise<void> {
     screen.ionViewDidEnter();
-    await ws.ultima('getFavoritosList').responder(200, sem(...autos));
-    await ws.ultima('getFavoritosInmueblesList').responder(200, sem(...inmuebles));
+    await ws.last('getFavoritosList').reply(200, sem(...autos));
+    await ws.last('getFavoritosInmueblesList').reply(200, sem(...inmuebles));
     fixture.detectChanges();
   }
 
@@ -141,9 +141,9 @@ describe('Favoritos', () => {
       ['a guest asks for nothing', 'temp', null, []],
     ])('%s, and the tab bar shows', (_n, login, userId, requests) => {
       crear(login, userId);
-      expect(ws.llamadas).toEqual([]);
+      expect(ws.requests).toEqual([]);
       screen.ionViewDidEnter();
-      expect(ws.llamadas.map((l) => [l.op, ...l.args])).toEqual(requests);
+      expect(ws.sent).toEqual(requests);
       expect(tabbar.classList.contains('showToolBar')).toBe(true);
       expect(tabbar.classList.contains('hideToolBar')).toBe(false);
     });
@@ -152,7 +152,7 @@ describe('Favoritos', () => {
       crear('em', '17');
       localStorage.setItem('plixo_user_id', '18');
       screen.ionViewDidEnter();
-      expect(ws.llamadas.map((l) => l.args[0])).toEqual(['18', '18']);
+      expect(ws.requests.map((l) => l.args[0])).toEqual(['18', '18']);
     });
 
     it('a guest sees the segment and no cards', () => {
@@ -196,8 +196,8 @@ describe('Favoritos', () => {
     it('replies of one entry may come in either order, each touching its own list', async () => {
       crear();
       screen.ionViewDidEnter();
-      await ws.ultima('getFavoritosInmueblesList').responder(200, sem(inmueble(7)));
-      await ws.ultima('getFavoritosList').responder(200, sem(auto(1)));
+      await ws.last('getFavoritosInmueblesList').reply(200, sem(inmueble(7)));
+      await ws.last('getFavoritosList').reply(200, sem(auto(1)));
       expect([ids(screen.items), ids(screen.inmuebles)]).toEqual([[1], [7]]);
     });
 
@@ -205,8 +205,8 @@ describe('Favoritos', () => {
       crear();
       await entrar([auto(1)], [inmueble(7)]);
       screen.ionViewDidEnter();
-      await ws.ultima('getFavoritosList').responder(500, 'El usuario no existe.');
-      await ws.ultima('getFavoritosInmueblesList').fallar();
+      await ws.last('getFavoritosList').reply(500, 'El usuario no existe.');
+      await ws.last('getFavoritosInmueblesList').fail();
       expect([ids(screen.items), ids(screen.inmuebles)]).toEqual([[1], [7]]);
       expect(toasts).toEqual(['error: El usuario no existe.', 'error: Error de conexión.']);
     });
@@ -216,7 +216,7 @@ describe('Favoritos', () => {
       await entrar([auto(1)], [inmueble(7)]);
       segmento('inmuebles');
       segmento('autos');
-      expect(ws.llamadas.length).toBe(2);
+      expect(ws.requests.length).toBe(2);
     });
   });
 
@@ -294,10 +294,10 @@ describe('Favoritos', () => {
         expect(nav.push).not.toHaveBeenCalled();
         confirmar(true);
         await flush();
-        const llamada = ws.ultima(op);
-        expect(llamada.args).toEqual([seg === 'autos' ? 2 : 8, '17']);
+        const request = ws.last(op);
+        expect(request.args).toEqual([seg === 'autos' ? 2 : 8, '17']);
         const removed = seg === 'autos' ? screen.items[1] : screen.inmuebles[1];
-        await llamada.responder(
+        await request.reply(
           200,
           seg === 'autos'
             ? 'Gracias, la unidad se eliminó de tus favoritos'
@@ -326,62 +326,62 @@ describe('Favoritos', () => {
 
       it('removed: the card goes, nothing else is sent or said', async () => {
         await eliminarPrimera();
-        await ws.ultima('addToFavoritos').responder(200, ELIMINADO);
+        await ws.last('addToFavoritos').reply(200, ELIMINADO);
         expect(ids(screen.items)).toEqual([2]);
-        expect(ws.de('addToFavoritos')).toHaveLength(1);
+        expect(ws.of('addToFavoritos')).toHaveLength(1);
         expect(toasts).toEqual([]);
       });
 
       it('added (it had left the favourites elsewhere): the toggle goes once more, and its removal takes the card', async () => {
         await eliminarPrimera();
-        await ws.ultima('addToFavoritos').responder(200, AGREGADO);
+        await ws.last('addToFavoritos').reply(200, AGREGADO);
         // Not shown removed while the backend holds it.
         expect(ids(screen.items)).toEqual([1, 2]);
-        expect(ws.de('addToFavoritos').map((l) => l.args)).toEqual([
+        expect(ws.of('addToFavoritos').map((l) => l.args)).toEqual([
           [1, '17'],
           [1, '17'],
         ]);
-        await ws.ultima('addToFavoritos').responder(200, ELIMINADO);
+        await ws.last('addToFavoritos').reply(200, ELIMINADO);
         expect(ids(screen.items)).toEqual([2]);
         expect(toasts).toEqual([]);
       });
 
-      it.each<[string, (l: Llamada) => Promise<void>, string]>([
+      it.each<[string, (l: Request) => Promise<void>, string]>([
         [
           'added again',
-          (l) => l.responder(200, AGREGADO),
+          (l) => l.reply(200, AGREGADO),
           'error: No se pudo eliminar de tus favoritos. Intenta de nuevo.',
         ],
-        ['refused', (l) => l.responder(500, 'No'), 'error: No'],
-        ['lost', (l) => l.fallar(), 'error: Error de conexión.'],
+        ['refused', (l) => l.reply(500, 'No'), 'error: No'],
+        ['lost', (l) => l.fail(), 'error: Error de conexión.'],
       ])(
         'added, and the second toggle %s: the card stays with its star lit, and a toast says so',
         async (_n, answer, toast) => {
           await eliminarPrimera();
-          await ws.ultima('addToFavoritos').responder(200, AGREGADO);
-          await answer(ws.ultima('addToFavoritos'));
+          await ws.last('addToFavoritos').reply(200, AGREGADO);
+          await answer(ws.last('addToFavoritos'));
           fixture.detectChanges();
           expect(ids(screen.items)).toEqual([1, 2]);
           expect(screen.items[0].icono).toBe('ios-star');
           expect(tarjetas()[0].querySelector('.estrella ion-icon')?.getAttribute('name')).toBe('star');
-          expect(ws.de('addToFavoritos')).toHaveLength(2);
+          expect(ws.of('addToFavoritos')).toHaveLength(2);
           expect(toasts).toEqual([toast]);
         },
       );
 
-      it.each<[string, (l: Llamada) => Promise<void>, string]>([
-        ['refused', (l) => l.responder(500, 'Usuario no válido'), 'error: Usuario no válido'],
-        ['a transport failure', (l) => l.fallar(), 'error: Error de conexión.'],
+      it.each<[string, (l: Request) => Promise<void>, string]>([
+        ['refused', (l) => l.reply(500, 'Usuario no válido'), 'error: Usuario no válido'],
+        ['a transport failure', (l) => l.fail(), 'error: Error de conexión.'],
         [
           'another sentence',
-          (l) => l.responder(200, 'Listo'),
+          (l) => l.reply(200, 'Listo'),
           'error: No se pudo eliminar de tus favoritos. Intenta de nuevo.',
         ],
       ])('%s: the card stays and a toast says so; the next tap may try again', async (_n, answer, toast) => {
         await eliminarPrimera();
-        await answer(ws.ultima('addToFavoritos'));
+        await answer(ws.last('addToFavoritos'));
         expect(ids(screen.items)).toEqual([1, 2]);
-        expect(ws.de('addToFavoritos')).toHaveLength(1);
+        expect(ws.of('addToFavoritos')).toHaveLength(1);
         expect(toasts).toEqual([toast]);
         await tocarEstrella(0);
         expect(eventos).toHaveLength(2);
@@ -398,7 +398,7 @@ describe('Favoritos', () => {
       await flush();
       await tocarEstrella(0);
       expect(eventos).toHaveLength(1);
-      expect(ws.de('addToFavoritos')).toHaveLength(1);
+      expect(ws.of('addToFavoritos')).toHaveLength(1);
       // Another card's star is its own.
       await tocarEstrella(1);
       expect(eventos).toHaveLength(2);
@@ -410,11 +410,11 @@ describe('Favoritos', () => {
       await tocarEstrella(1);
       // The tab is entered again while the alert is open; the list comes back in another order.
       screen.ionViewDidEnter();
-      await ws.ultima('getFavoritosList').responder(200, sem(auto(3), auto(1), auto(2)));
+      await ws.last('getFavoritosList').reply(200, sem(auto(3), auto(1), auto(2)));
       confirmar(true);
       await flush();
-      expect(ws.ultima('addToFavoritos').args).toEqual([2, '17']);
-      await ws.ultima('addToFavoritos').responder(200, 'Gracias, la unidad se eliminó de tus favoritos');
+      expect(ws.last('addToFavoritos').args).toEqual([2, '17']);
+      await ws.last('addToFavoritos').reply(200, 'Gracias, la unidad se eliminó de tus favoritos');
       expect(ids(screen.items)).toEqual([3, 1]);
     });
 
@@ -424,20 +424,20 @@ describe('Favoritos', () => {
       await tocarEstrella();
       confirmar(false);
       await flush();
-      expect(ws.llamadas.length).toBe(2);
+      expect(ws.requests.length).toBe(2);
       expect(tarjetas().length).toBe(1);
     });
 
-    it.each<[string, (l: Llamada) => Promise<void>]>([
-      ['another code', (l) => l.responder(500, 'No')],
-      ['a transport failure', (l) => l.fallar()],
+    it.each<[string, (l: Request) => Promise<void>]>([
+      ['another code', (l) => l.reply(500, 'No')],
+      ['a transport failure', (l) => l.fail()],
     ])('after %s the card stays', async (_n, answer) => {
       crear();
       await entrar([auto(1)], []);
       await tocarEstrella();
       confirmar(true);
       await flush();
-      await answer(ws.ultima('addToFavoritos'));
+      await answer(ws.last('addToFavoritos'));
       expect(ids(screen.items)).toEqual([1]);
     });
 
@@ -449,8 +449,8 @@ describe('Favoritos', () => {
       await flush();
       // Meanwhile the tab is entered again and the backend's list comes back shorter.
       screen.ionViewDidEnter();
-      await ws.ultima('getFavoritosList').responder(200, sem(auto(2), auto(3)));
-      await ws.ultima('addToFavoritos').responder(200, 'Gracias, la unidad se eliminó de tus favoritos');
+      await ws.last('getFavoritosList').reply(200, sem(auto(2), auto(3)));
+      await ws.last('addToFavoritos').reply(200, 'Gracias, la unidad se eliminó de tus favoritos');
       expect(ids(screen.items)).toEqual([3]);
     });
 
@@ -461,8 +461,8 @@ describe('Favoritos', () => {
       confirmar(true);
       await flush();
       screen.ionViewDidEnter();
-      await ws.ultima('getFavoritosList').responder(200, sem(auto(2), auto(4)));
-      await ws.ultima('addToFavoritos').responder(200, 'Gracias, la unidad se eliminó de tus favoritos');
+      await ws.last('getFavoritosList').reply(200, sem(auto(2), auto(4)));
+      await ws.last('addToFavoritos').reply(200, 'Gracias, la unidad se eliminó de tus favoritos');
       expect(ids(screen.items)).toEqual([2, 4]);
     });
   });
@@ -521,11 +521,11 @@ describe('Favoritos', () => {
       tabbar.className = 'tabbar hideToolBar';
       cerrar();
       await flush();
-      expect(ws.de('getFavoritosList')).toHaveLength(1);
-      expect(ws.de('getFavoritosInmueblesList')).toHaveLength(1);
+      expect(ws.of('getFavoritosList')).toHaveLength(1);
+      expect(ws.of('getFavoritosInmueblesList')).toHaveLength(1);
       expect(tabbar.classList.contains('showToolBar')).toBe(true);
       screen.ionViewDidEnter();
-      expect(ws.de('getFavoritosList')).toHaveLength(2);
+      expect(ws.of('getFavoritosList')).toHaveLength(2);
     });
 
     it('the call link and the star do not open the detail', async () => {

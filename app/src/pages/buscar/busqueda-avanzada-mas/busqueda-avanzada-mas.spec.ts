@@ -1,7 +1,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { FakeFeedback } from '../../../testing/fake-feedback';
 import { FakeModalContext } from '../../../testing/fake-modal-context';
-import { FakeWebServ, Llamada } from '../../../testing/fake-web-serv';
+import { FakeWebServ, Request } from '../../../testing/fake-web-serv';
 import { mountScreen } from '../../../testing/screen-fakes';
 import { flush } from '../../../testing/settle';
 import { BusquedaAvanzadaMas, BusquedaAvanzadaMasParams } from './busqueda-avanzada-mas';
@@ -46,18 +46,18 @@ describe('BusquedaAvanzadaMas', () => {
   it('shows the brand and model in the header band and loads the states once, without an overlay', async () => {
     expect(host().querySelector('ion-title')!.textContent).toBe('Buscar');
     expect(host().querySelector('.datosVehiculoCabecera')!.textContent!.trim()).toBe('nIssan / versa Drive');
-    expect(backend.enviadas()).toEqual([['getStates']]);
-    await backend.ultima('getStates').responder(200, JSON.stringify(ESTADOS));
+    expect(backend.sent).toEqual([['getStates']]);
+    await backend.last('getStates').reply(200, JSON.stringify(ESTADOS));
     fixture.detectChanges();
     expect(searchSelect(host(), 'estado').texts()).toEqual(['Jalisco', 'Ciudad de México']);
     expect(feedback.eventos).toEqual([]);
   });
 
   it.each([
-    ['code 500', (p: Llamada) => p.responder(500, 'Estados no disponibles'), 'Estados no disponibles'],
-    ['a transport failure', (p: Llamada) => p.fallar(), 'Error de conexión.'],
+    ['code 500', (p: Request) => p.reply(500, 'Estados no disponibles'), 'Estados no disponibles'],
+    ['a transport failure', (p: Request) => p.fail(), 'Error de conexión.'],
   ])('a state load answered with %s shows an error toast for the usual time', async (_n, answer, text) => {
-    await answer(backend.ultima('getStates'));
+    await answer(backend.last('getStates'));
     expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: {} }]);
     expect(screen.estados).toEqual([]);
   });
@@ -67,7 +67,7 @@ describe('BusquedaAvanzadaMas', () => {
     ['a two-digit year', '98', 'Jalisco', { marca: 'nIssan', modelo: 'versa Drive', ano: '98', estado: 'Jalisco' }],
     ['a year with a letter', '20a5', '', { marca: 'nIssan', modelo: 'versa Drive', ano: '20a5', estado: '' }],
   ])('"Buscar" with %s closes with exactly the four criteria', async (_n, ano, estado, criterios) => {
-    await backend.ultima('getStates').responder(200, JSON.stringify(ESTADOS));
+    await backend.last('getStates').reply(200, JSON.stringify(ESTADOS));
     screen.objDatosVehiculo.anoDe = ano;
     screen.objDatosVehiculo.estado = estado;
     buscar();
@@ -76,7 +76,7 @@ describe('BusquedaAvanzadaMas', () => {
   });
 
   it('the year input keeps what is typed as text and the state select writes the name', async () => {
-    await backend.ultima('getStates').responder(200, JSON.stringify(ESTADOS));
+    await backend.last('getStates').reply(200, JSON.stringify(ESTADOS));
     fixture.detectChanges();
     const ano = host().querySelector('ion-input') as HTMLIonInputElement;
     expect([ano.getAttribute('type'), ano.getAttribute('placeholder')]).toEqual(['tel', 'XXXX']);

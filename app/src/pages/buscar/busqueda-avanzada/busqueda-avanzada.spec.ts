@@ -2,7 +2,7 @@ import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { FakeFeedback } from '../../../testing/fake-feedback';
 import { FakeModalContext } from '../../../testing/fake-modal-context';
-import { FakeWebServ, Llamada } from '../../../testing/fake-web-serv';
+import { FakeWebServ, Request } from '../../../testing/fake-web-serv';
 import { mountScreen } from '../../../testing/screen-fakes';
 import { flush } from '../../../testing/settle';
 import { BusquedaAvanzadaMas } from '../busqueda-avanzada-mas/busqueda-avanzada-mas';
@@ -55,8 +55,8 @@ describe('BusquedaAvanzada', () => {
   /** Types and the brands of type 1 shown. */
   async function abierta(): Promise<void> {
     await crear();
-    await backend.ultima('getTypes').responder(200, json(TYPES));
-    await backend.ultima('getBrand').responder(200, json(marcasDe('1')));
+    await backend.last('getTypes').reply(200, json(TYPES));
+    await backend.last('getBrand').reply(200, json(marcasDe('1')));
     fixture.detectChanges();
   }
 
@@ -79,11 +79,11 @@ describe('BusquedaAvanzada', () => {
     it('shows the overlay while the types load, then loads the brands of type 1 without marking a type', async () => {
       await crear();
       expect(feedback.eventos).toEqual(['loading']);
-      expect(backend.enviadas()).toEqual([['getTypes']]);
-      await backend.ultima('getTypes').responder(200, json(TYPES));
+      expect(backend.sent).toEqual([['getTypes']]);
+      await backend.last('getTypes').reply(200, json(TYPES));
       expect(feedback.eventos).toEqual(['loading', 'loading closed']);
-      expect(backend.ultima('getBrand').args).toEqual([1]);
-      await backend.ultima('getBrand').responder(200, json(marcasDe('1')));
+      expect(backend.last('getBrand').args).toEqual([1]);
+      await backend.last('getBrand').reply(200, json(marcasDe('1')));
       fixture.detectChanges();
       expect(textos('.btnType')).toEqual(['Autos', 'Camionetas', 'Motos']);
       expect([...host().querySelectorAll('.btnType')].map((b) => b.id)).toEqual(['tp1', 'tp2', 'tp3']);
@@ -94,25 +94,25 @@ describe('BusquedaAvanzada', () => {
     });
 
     it.each([
-      ['code 500', (p: Llamada) => p.responder(500, 'Catálogo no disponible'), 'Catálogo no disponible'],
-      ['code "404"', (p: Llamada) => p.responder('404', 'No encontrado'), 'No encontrado'],
-      ['a transport failure', (p: Llamada) => p.fallar(), 'Error de conexión.'],
+      ['code 500', (p: Request) => p.reply(500, 'Catálogo no disponible'), 'Catálogo no disponible'],
+      ['code "404"', (p: Request) => p.reply('404', 'No encontrado'), 'No encontrado'],
+      ['a transport failure', (p: Request) => p.fail(), 'Error de conexión.'],
     ])('types answered with %s: the overlay closes, a 500 ms error toast, no brand load', async (_n, answer, text) => {
       await crear();
-      await answer(backend.ultima('getTypes'));
+      await answer(backend.last('getTypes'));
       expect(feedback.eventos.filter((e) => e.startsWith('loading'))).toEqual(['loading', 'loading closed']);
       expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: { duration: 500 } }]);
-      expect(backend.de('getBrand')).toEqual([]);
+      expect(backend.of('getBrand')).toEqual([]);
       expect(screen.types).toEqual([]);
     });
 
     it.each([
-      ['code 500', (p: Llamada) => p.responder(500, 'Sin marcas'), 'Sin marcas'],
-      ['a transport failure', (p: Llamada) => p.fallar(), 'Error de conexión.'],
+      ['code 500', (p: Request) => p.reply(500, 'Sin marcas'), 'Sin marcas'],
+      ['a transport failure', (p: Request) => p.fail(), 'Error de conexión.'],
     ])('brands answered with %s: a 500 ms error toast and an empty column', async (_n, answer, text) => {
       await crear();
-      await backend.ultima('getTypes').responder(200, json(TYPES));
-      await answer(backend.ultima('getBrand'));
+      await backend.last('getTypes').reply(200, json(TYPES));
+      await answer(backend.last('getBrand'));
       expect(feedback.toasts).toEqual([{ message: text, style: 'error', options: { duration: 500 } }]);
       expect(screen.marcas).toEqual([]);
       fixture.detectChanges();
@@ -121,8 +121,8 @@ describe('BusquedaAvanzada', () => {
 
     it('a list that comes back empty leaves its column empty, without a text', async () => {
       await crear();
-      await backend.ultima('getTypes').responder(200, json(TYPES));
-      await backend.ultima('getBrand').responder(200, '[]');
+      await backend.last('getTypes').reply(200, json(TYPES));
+      await backend.last('getBrand').reply(200, '[]');
       fixture.detectChanges();
       expect(host().querySelector('.marcas ul')!.textContent!.trim()).toBe('');
       expect(feedback.toasts).toEqual([]);
@@ -133,14 +133,14 @@ describe('BusquedaAvanzada', () => {
     it('a tap marks that type alone, empties both columns and loads its brands', async () => {
       await abierta();
       await tocar('.marcas .fila', 0);
-      await backend.ultima('getModel').responder(200, json(MODELOS));
+      await backend.last('getModel').reply(200, json(MODELOS));
       await tocar('.btnType', 1);
       expect(marcados('.btnType')).toEqual(['tp2']);
       expect([screen.marcas, screen.modelos]).toEqual([[], []]);
-      expect(backend.ultima('getBrand').args).toEqual([2]);
+      expect(backend.last('getBrand').args).toEqual([2]);
       await tocar('.btnType', 2);
       expect(marcados('.btnType')).toEqual(['tp3']);
-      expect(backend.ultima('getBrand').args).toEqual(['3']);
+      expect(backend.last('getBrand').args).toEqual(['3']);
       // The brand remembered from before stays until the next brand tap.
       expect([screen.marcaSelected, screen.marcaName]).toEqual([10, 'Nissan 1']);
     });
@@ -148,21 +148,21 @@ describe('BusquedaAvanzada', () => {
     it('tapping the marked type again keeps it marked and loads its brands again', async () => {
       await abierta();
       await tocar('.btnType', 1);
-      await backend.ultima('getBrand').responder(200, json(marcasDe('2')));
+      await backend.last('getBrand').reply(200, json(marcasDe('2')));
       await tocar('.btnType', 1);
       expect(marcados('.btnType')).toEqual(['tp2']);
       expect(screen.marcas).toEqual([]);
-      expect(backend.de('getBrand').map((p) => p.args)).toEqual([[1], [2], [2]]);
+      expect(backend.of('getBrand').map((p) => p.args)).toEqual([[1], [2], [2]]);
     });
 
     it('after quick taps only the brands of the type marked last are shown, whatever order the replies take', async () => {
       await abierta();
       await tocar('.btnType', 1);
-      const deDos = backend.ultima('getBrand');
+      const deDos = backend.last('getBrand');
       await tocar('.btnType', 2);
-      await backend.ultima('getBrand').responder(200, json(marcasDe('3')));
-      await deDos.responder(200, json(marcasDe('2')));
-      await deDos.fallar();
+      await backend.last('getBrand').reply(200, json(marcasDe('3')));
+      await deDos.reply(200, json(marcasDe('2')));
+      await deDos.fail();
       fixture.detectChanges();
       expect(textos('.marcas .fila')).toEqual(['Nissan 3', 'Chevrolet 3', 'Kia 3']);
       expect(feedback.toasts).toEqual([]);
@@ -175,11 +175,11 @@ describe('BusquedaAvanzada', () => {
       (host().querySelectorAll('.marcas .fila')[1] as HTMLElement).click();
       expect([screen.marcaSelected, screen.marcaName]).toEqual(['', '']);
       await flush();
-      expect(backend.ultima('getModel').args).toEqual([1, 11]);
+      expect(backend.last('getModel').args).toEqual([1, 11]);
       expect(feedback.eventos).toEqual(['loading', 'loading closed', 'loading']);
       fixture.detectChanges();
       expect(marcados('.marcas .fila')).toEqual([]);
-      await backend.ultima('getModel').responder(200, json(MODELOS));
+      await backend.last('getModel').reply(200, json(MODELOS));
       fixture.detectChanges();
       expect(feedback.eventos.at(-1)).toBe('loading closed');
       expect([screen.marcaSelected, screen.marcaName]).toEqual([11, 'Chevrolet 1']);
@@ -192,24 +192,24 @@ describe('BusquedaAvanzada', () => {
     it('a new brand moves the mark, and the new models arrive unmarked', async () => {
       await abierta();
       await tocar('.marcas .fila', 0);
-      await backend.ultima('getModel').responder(200, json(MODELOS));
+      await backend.last('getModel').reply(200, json(MODELOS));
       await tocar('.marcas .fila', 2);
-      await backend.ultima('getModel').responder(200, json([{ id_modelo: 200, vmodelo: 'Rio', active: 'active' }]));
+      await backend.last('getModel').reply(200, json([{ id_modelo: 200, vmodelo: 'Rio', active: 'active' }]));
       fixture.detectChanges();
       expect(marcados('.marcas .fila')).toEqual(['Kia 1']);
       expect(screen.modelos).toEqual([{ id_modelo: 200, vmodelo: 'Rio' }]);
     });
 
     it.each([
-      ['code 500', (p: Llamada) => p.responder(500, 'Sin modelos'), 'Sin modelos'],
-      ['a transport failure', (p: Llamada) => p.fallar(), 'Error de conexión.'],
-      ['code 200 that is no list', (p: Llamada) => p.responder(200, 'Error interno'), undefined],
+      ['code 500', (p: Request) => p.reply(500, 'Sin modelos'), 'Sin modelos'],
+      ['a transport failure', (p: Request) => p.fail(), 'Error de conexión.'],
+      ['code 200 that is no list', (p: Request) => p.reply(200, 'Error interno'), undefined],
     ])('%s keeps the earlier brand chosen and marked, with its models', async (_n, answer, text) => {
       await abierta();
       await tocar('.marcas .fila', 0);
-      await backend.ultima('getModel').responder(200, json(MODELOS));
+      await backend.last('getModel').reply(200, json(MODELOS));
       await tocar('.marcas .fila', 1);
-      await answer(backend.ultima('getModel'));
+      await answer(backend.last('getModel'));
       fixture.detectChanges();
       expect(feedback.eventos.filter((e) => e.startsWith('loading')).at(-1)).toBe('loading closed');
       expect(feedback.toasts).toEqual(text ? [{ message: text, style: 'error', options: { duration: 500 } }] : []);
@@ -233,25 +233,25 @@ describe('BusquedaAvanzada', () => {
       (filas[1] as HTMLElement).click();
       (filas[0] as HTMLElement).click();
       await flush();
-      expect(backend.de('getModel')).toHaveLength(1);
+      expect(backend.of('getModel')).toHaveLength(1);
       expect(feedback.eventos.filter((e) => e === 'loading')).toHaveLength(2);
       fixture.detectChanges();
       expect(host().querySelector('.marcas')?.getAttribute('aria-busy')).toBe('true');
-      await backend.ultima('getModel').responder(200, json(MODELOS));
+      await backend.last('getModel').reply(200, json(MODELOS));
       await flush();
       expect(feedback.eventos.filter((e) => e === 'loading')).toHaveLength(2);
       expect(feedback.eventos.filter((e) => e === 'loading closed')).toHaveLength(2);
       expect([screen.marcaSelected, screen.marcaName]).toEqual([10, 'Nissan 1']);
       // Once answered, the next brand tap loads again.
       await tocar('.marcas .fila', 1);
-      expect(backend.de('getModel')).toHaveLength(2);
+      expect(backend.of('getModel')).toHaveLength(2);
     });
 
     it('models that come for a brand of a type no longer shown choose nothing', async () => {
       await abierta();
       await tocar('.marcas .fila', 0);
       await tocar('.btnType', 1);
-      await backend.ultima('getModel').responder(200, json(MODELOS));
+      await backend.last('getModel').reply(200, json(MODELOS));
       expect([screen.marcaSelected, screen.modelos]).toEqual(['', []]);
     });
 
@@ -270,10 +270,10 @@ describe('BusquedaAvanzada', () => {
     async function conModelos(): Promise<void> {
       await abierta();
       await tocar('.btnType', 1);
-      await backend.ultima('getBrand').responder(200, json([{ id_marca: 'nis', vmarca: 'nIssan' }]));
+      await backend.last('getBrand').reply(200, json([{ id_marca: 'nis', vmarca: 'nIssan' }]));
       fixture.detectChanges();
       await tocar('.marcas .fila', 0);
-      await backend.ultima('getModel').responder(200, json([{ id_modelo: 'v', vmodelo: 'versa Drive' }, ...MODELOS]));
+      await backend.last('getModel').reply(200, json([{ id_modelo: 'v', vmodelo: 'versa Drive' }, ...MODELOS]));
       fixture.detectChanges();
     }
 
