@@ -14,9 +14,10 @@ import { Feedback, ToastStyle } from '../../../services/feedback';
 import { listaDeMensaje, marcarActivo } from '../../../services/catalogo';
 import { InFlight } from '../../../services/in-flight';
 import { CatalogoMarca, CatalogoModelo, CatalogoTipoVehiculo } from '../../../services/protocol-catalogues';
-import { classifyReply } from '../../../services/reply';
+import { ScreenReply, classifyReply } from '../../../services/reply';
 import { ScreenLoading } from '../../../services/screen-loading';
 import { WebServ } from '../../../services/web-serv';
+import { WebServReply } from '../../../services/web-serv-reply';
 import type { BusquedaAvanzadaMasParams, CriteriosBusquedaAuto } from '../busqueda-avanzada-mas/busqueda-avanzada-mas';
 
 /** This screen's toasts pass quickly: the user is picking from lists. */
@@ -72,20 +73,8 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
   }
 
   async getTypes(): Promise<void> {
-    const load = this.overlays.show();
-    const reply = await classifyReply(() => this.webServ.getTypes());
-    if (reply.kind === 'failed') {
-      this.toastTime('Error de conexión.', 'error');
-      console.log(reply.error);
-      void this.overlays.close(load);
-      return;
-    }
-    void this.overlays.close(load);
-    console.log(reply.reply);
-    if (reply.kind === 'refused') {
-      this.toastTime(reply.mensaje as string, 'error');
-      return;
-    }
+    const reply = await this.catalogo(() => this.webServ.getTypes());
+    if (reply.kind !== 'ok') return;
     const types = listaDeMensaje<CatalogoTipoVehiculo>(reply.value);
     if (types) this.types = types;
     void this.getMarcas();
@@ -100,7 +89,7 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
       const marcas = listaDeMensaje<CatalogoMarca>(reply.value);
       if (marcas) this.marcas = marcas;
     } else {
-      this.toastTime(reply.kind === 'refused' ? (reply.mensaje as string) : 'Error de conexión.', 'error');
+      this.avisar(reply);
     }
   }
 
@@ -126,20 +115,8 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
     const marca = this.marcas[position];
     const tipo = this.typeSelected;
     await this.enCurso.run(async () => {
-      const load = this.overlays.show();
-      const reply = await classifyReply(() => this.webServ.getModel(tipo, idMarca));
-      if (reply.kind === 'failed') {
-        this.toastTime('Error de conexión.', 'error');
-        void this.overlays.close(load);
-        console.log(reply.error);
-        return;
-      }
-      void this.overlays.close(load);
-      console.log(reply.reply);
-      if (reply.kind === 'refused') {
-        this.toastTime(reply.mensaje as string, 'error');
-        return;
-      }
+      const reply = await this.catalogo(() => this.webServ.getModel(tipo, idMarca));
+      if (reply.kind !== 'ok') return;
       const modelos = listaDeMensaje<CatalogoModelo>(reply.value);
       // A reply for a brand of a type no longer shown answers for nothing on screen.
       if (modelos && tipo === this.typeSelected && (!marca || this.marcas.includes(marca))) {
@@ -181,6 +158,21 @@ export class BusquedaAvanzada implements AfterViewInit, OnDestroy {
     this.cerrada = true;
     if (this.modal) void this.modal.close(result);
     else void this.nav?.pop();
+  }
+
+  /** A catalogue asked under an overlay of its own; a refusal or a failure is said here. */
+  private async catalogo(pedir: () => Promise<WebServReply>): Promise<ScreenReply> {
+    const load = this.overlays.show();
+    const reply = await classifyReply(pedir);
+    void this.overlays.close(load);
+    console.log(reply.kind === 'failed' ? reply.error : reply.reply);
+    if (reply.kind !== 'ok') this.avisar(reply);
+    return reply;
+  }
+
+  /** A refusal shows the backend's text as it came; a failure, that the connection failed. */
+  private avisar(reply: Exclude<ScreenReply, { kind: 'ok' }>): void {
+    this.toastTime(reply.kind === 'refused' ? (reply.mensaje as string) : 'Error de conexión.', 'error');
   }
 
   toastTime(message: string, style: ToastStyle): void {
