@@ -137,7 +137,8 @@ test('a seller publishes a house for sale through the six slides, each checked b
   const slide5 = activeSlide(form);
   await pickFromList(page, slide5.locator('app-search-select[name="estado"]'), 'Jalisco');
   await pickFromList(page, slide5.locator('app-search-select[name="ciudad"]'), 'Zapopan');
-  await slide5.getByLabel('No. Exterior', { exact: true }).fill('1200');
+  // An exterior number is a text, such as "12-A" or "S/N".
+  await slide5.getByLabel('No. Exterior', { exact: true }).fill('12-A');
   await headerButton(form, 'Siguiente').click();
   await expectAlert(page, 'Tipo de Inmueble', 'Todos los campos son obligatorios.');
   await slide5.getByLabel('Calle', { exact: true }).fill('Av. Patria');
@@ -190,6 +191,7 @@ test('a seller publishes a house for sale through the six slides, each checked b
     estado: 'Jalisco',
     ciudad: 'Zapopan',
     calle: 'Av. Patria',
+    num_ext: '12-A',
     recamaras: '4',
     pisos: '2',
     tipo_propiedad: 'Casa Sola',
