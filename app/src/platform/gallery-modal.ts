@@ -44,6 +44,7 @@ register();
       top: calc(var(--ion-safe-area-top, 0px) + 8px);
       right: 8px;
       z-index: 10;
+      min-width: 44px;
     }
   `,
 })
