@@ -3,6 +3,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonPopover } from '@ionic/angular/ion-popover';
+import { CalendarDayState } from '../../shared/calendar-day-state';
 import { desdeElPicker, fechaMostrada, valorDelPicker } from './fechas';
 
 /**
@@ -12,7 +13,7 @@ import { desdeElPicker, fechaMostrada, valorDelPicker } from './fechas';
  */
 @Component({
   selector: 'app-fecha-bitacora',
-  imports: [IonItem, IonInput, IonPopover, IonDatetime],
+  imports: [IonItem, IonInput, IonPopover, IonDatetime, CalendarDayState],
   template: `
     <ion-item>
       <ion-input
@@ -25,9 +26,17 @@ import { desdeElPicker, fechaMostrada, valorDelPicker } from './fechas';
         (keydown.space)="abrir()"
       />
     </ion-item>
-    <ion-popover [isOpen]="abierto()" (didDismiss)="abierto.set(false)" class="fecha-bitacora">
+    <!-- The framework marks the popover aria-modal without a role: it is a dialog named after its field. -->
+    <ion-popover
+      role="dialog"
+      [attr.aria-label]="label() + ', calendario'"
+      [isOpen]="abierto()"
+      (didDismiss)="abierto.set(false)"
+      class="fecha-bitacora"
+    >
       <ng-template>
         <ion-datetime
+          appCalendarDayState
           presentation="date"
           locale="es-MX"
           [value]="valorPicker()"
