@@ -3,7 +3,8 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { newUser, openApp, postOk, shown, shownButton, type NewUser } from '../support/app';
 
 // Every screen of the app, and the overlays a user meets on them, is checked with axe-core on a
-// phone: no critical and no serious violation of WCAG 2.2 A/AA (and axe's best practices).
+// phone: no critical and no serious violation of WCAG 2.2 A/AA (and axe's best practices). The
+// controls a finger aims at are measured too: tap targets of at least 44x44 px.
 
 interface Finding {
   rule: string;
@@ -13,9 +14,17 @@ interface Finding {
 
 /** Waits for the screen to be still: transitions and fades change the colours axe measures. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // A document's animations leave out those in shadow roots, such as the white ripple that fades
+  // over a tapped tab button.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots.every((root) =>
+      root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
   // The tab bar fades in over a second when a tab root is entered, which may start after the
   // wait above: its titles are measured only once it is opaque.
   await page.waitForFunction(() =>
@@ -25,10 +34,36 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
-/** axe-core's critical and serious findings on what the page shows now, but for the `known` rules. */
-async function check(page: Page, where: string, known: string[] = []): Promise<void> {
+/**
+ * The boxes of `controls` (each a name and its shown elements) that are under 44 px wide or high;
+ * a full-width button is 44 px high. A control named here must be on screen unless `optional`.
+ */
+async function targets(where: string, controls: Record<string, Locator>, optional = false): Promise<void> {
+  for (const [name, control] of Object.entries(controls)) {
+    const boxes = await control.evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const label = element.getAttribute('aria-label') ?? element.textContent ?? '';
+        return { control: label.trim().slice(0, 30), width: Math.round(box.width), height: Math.round(box.height) };
+      }),
+    );
+    if (!optional) expect.soft(boxes.length, `${where}: ${name} on screen`).toBeGreaterThan(0);
+    const small = boxes.filter((box) => box.width < 44 || box.height < 44);
+    expect.soft(small, `${where}: ${name} are tap targets of 44 px`).toEqual([]);
+  }
+}
+
+/**
+ * axe-core's critical and serious findings on what the page shows now (or only `within` it: an
+ * overlay that closes by itself is measured alone, which is quick, and fails if it is gone), but
+ * for the `known` rules.
+ */
+async function check(page: Page, where: string, known: string[] = [], within?: string): Promise<void> {
   await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  // The text buttons and back buttons of every toolbar on screen.
+  await targets(where, { 'toolbar buttons': shown(page, 'ion-toolbar ion-buttons ion-button, ion-back-button') }, true);
+  const axe = new AxeBuilder({ page });
+  const results = await (within ? axe.include(within) : axe).analyze();
   const found: Finding[] = results.violations
     .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && !known.includes(v.id))
     .map((v) => ({ rule: v.id, impact: v.impact ?? '', nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
@@ -36,6 +71,26 @@ async function check(page: Page, where: string, known: string[] = []): Promise<v
   if (found.length && process.env['A11Y_DETAIL']) console.log(JSON.stringify({ where, found }));
   if (found.length) console.log(`axe ${where}: ${found.map((f) => `${f.rule} (${f.impact})`).join(', ')}`);
   expect.soft(found, `axe on ${where}`).toEqual([]);
+}
+
+/**
+ * The app's error red (#ed143d) measures 4.4:1 against white, enough for large text only: where it
+ * paints a text or is the ground of one, the text is bold (700) and at least 14 pt (18.67 px).
+ */
+async function expectLargeText(texts: Locator, where: string): Promise<void> {
+  const styles = await texts.evaluateAll((elements) =>
+    elements.map((element) => {
+      const style = getComputedStyle(element);
+      return {
+        text: (element.textContent ?? '').trim(),
+        px: parseFloat(style.fontSize),
+        weight: Number(style.fontWeight),
+      };
+    }),
+  );
+  expect.soft(styles.length, `${where}: texts on the error red`).toBeGreaterThan(0);
+  const small = styles.filter((style) => style.px < 18.67 || style.weight < 700);
+  expect.soft(small, `${where}: texts on the error red are large`).toEqual([]);
 }
 
 const tab = (page: Page, title: string) => shown(page, 'ion-tab-button').filter({ hasText: title });
@@ -112,11 +167,13 @@ test('the sign-in screens', async ({ page }) => {
   await openApp(page);
   await expect(shown(page, 'page-login')).toHaveCount(1);
   await check(page, 'Login');
+  await targets('Login', { buttons: shown(page, 'page-login ion-button') });
 
   await shownButton(page, 'Iniciar Sesión').click();
   const sesion = shown(page, 'page-sesion');
   await expect(sesion).toHaveCount(1);
   await check(page, 'Sesion');
+  await targets('Sesion', { 'sign-in button': shown(sesion, 'ion-footer ion-button') });
   await shown(sesion, 'ion-back-button').click();
 
   await shownButton(page, 'Registrarse').click();
@@ -127,6 +184,7 @@ test('the sign-in screens', async ({ page }) => {
   await shownButton(page, 'Registrarme con Google+').click();
   await expect(shown(page, 'ion-alert')).toBeVisible();
   await check(page, 'Login, local sign-in choice');
+  await targets('Login, local sign-in choice', { 'alert buttons': shown(page, 'ion-alert .alert-button') });
 });
 
 test('a seller: publications, the vehicle wizard, the property form, upkeep, promotion and the log', async ({
@@ -168,6 +226,7 @@ test('a seller: publications, the vehicle wizard, the property form, upkeep, pro
   await expect(shownButton(step(4), 'Siguiente')).toBeVisible();
   await check(page, 'NewEdit4');
   await shownButton(step(4), 'Siguiente').click();
+  await targets('NewEdit4', { 'photo buttons': shown(step(4), 'ion-fab-button') });
   await expect(shownButton(step(5), 'Guardar')).toBeVisible();
   await check(page, 'NewEdit5');
   await checkOverlay(
@@ -240,9 +299,17 @@ test('a seller: publications, the vehicle wizard, the property form, upkeep, pro
     if (kind === 'Servicio') {
       await entry.getByLabel('Fecha de servicio', { exact: true }).click();
       await expect(shown(page, 'ion-popover ion-datetime')).toBeVisible();
-      // The framework's calendar marks its day buttons with aria-selected, which a button may not
-      // carry; reported upstream of this app, not mended here.
-      await check(page, `${selector}, date picker`, ['aria-allowed-attr']);
+      await check(page, `${selector}, date picker`);
+      // The chosen day is said as a pressed button, where the framework sets aria-selected.
+      const days = shown(page, 'ion-popover ion-datetime button.calendar-day:not([aria-hidden="true"])');
+      await expect(days.and(page.locator('[aria-pressed="true"]'))).toHaveCount(1);
+      await expect(days.and(page.locator('[aria-selected]'))).toHaveCount(0);
+      // Another day chosen (which closes the picker) is the pressed one when it opens again.
+      await shown(page, 'ion-popover .calendar-month:nth-of-type(2) button.calendar-day[data-day="15"]').click();
+      await expect(shown(page, 'ion-popover')).toHaveCount(0);
+      await entry.getByLabel('Fecha de servicio', { exact: true }).click();
+      await expect(days.and(page.locator('[aria-pressed="true"]'))).toHaveText(['15']);
+      await expect(days.and(page.locator('[aria-selected]'))).toHaveCount(0);
       await page.keyboard.press('Escape');
       await expect(shown(page, 'ion-popover')).toHaveCount(0);
     }
@@ -271,15 +338,23 @@ test('a buyer: search, advanced searches, a detail with its gallery, favourites,
   const cards = (segment: string) => shown(buscar, `section[aria-label="${segment}"] .tarjeta`);
   await expect(cards('Autos').first()).toBeVisible();
   await check(page, 'Buscar, vehicles');
+  const card = shown(buscar, 'section[aria-label="Autos"] app-listing-card').first();
+  await targets('Buscar', {
+    'card actions': shown(card, '.accion'),
+    "the seller's picture": shown(card, '.vendedor'),
+    'advanced search': shown(buscar, 'button.opciones'),
+  });
   await buscar.locator('ion-searchbar input').fill('Nissan');
   await expect(shown(buscar, 'ion-searchbar .searchbar-clear-button')).toBeVisible();
   await check(page, 'Buscar, a text searched');
+  await targets('Buscar, a text searched', { 'clear button': shown(buscar, 'ion-searchbar .searchbar-clear-button') });
   await shown(buscar, 'ion-searchbar .searchbar-clear-button').click();
 
   await shownButton(buscar, 'Búsqueda avanzada').click();
   const step1 = shown(page, 'page-busqueda-avanzada');
   await expect(shown(step1, '.marcas .fila').first()).toBeVisible();
   await check(page, 'BusquedaAvanzada');
+  await targets('BusquedaAvanzada', { 'brand rows': shown(step1, '.marcas .fila') });
   await shown(step1, '.marcas .fila').first().click();
   await expect(shown(step1, '.modelos .fila').first()).toBeVisible();
   await check(page, 'BusquedaAvanzada, a brand chosen');
@@ -332,6 +407,7 @@ test('a buyer: search, advanced searches, a detail with its gallery, favourites,
   const gallery = shown(page, 'app-gallery');
   await expect(gallery.locator('img').first()).toBeAttached();
   await check(page, 'DetalleAuto, gallery');
+  await targets('DetalleAuto, gallery', { 'close button': shown(gallery, 'ion-button') });
   await shownButton(gallery, 'Cerrar').click();
   await expect(shown(page, 'app-gallery')).toHaveCount(0);
 
@@ -342,10 +418,12 @@ test('a buyer: search, advanced searches, a detail with its gallery, favourites,
   await shownButton(room, 'Enviar').click();
   await expect(shown(room, 'li.burbuja').first()).toBeVisible();
   await check(page, 'Chatroom');
+  await targets('Chatroom', { "the seller's picture": shown(room, 'button.avatar') });
   await shownButton(room, 'Ver perfil').click();
   const perfil = shown(page, 'page-perfil');
   await expect(perfil).toHaveCount(1);
   await check(page, 'Perfil');
+  await targets('Perfil', { 'phone link': shown(perfil, 'a[href^="tel:"]') });
   await shownButton(perfil, 'Cerrar').click();
   await expect(shown(page, 'page-perfil')).toHaveCount(0);
   await shown(room, 'ion-back-button').click();
@@ -355,6 +433,9 @@ test('a buyer: search, advanced searches, a detail with its gallery, favourites,
   await tab(page, 'Favoritos').click();
   await expect(shown(page, 'page-favoritos .tarjeta').first()).toBeVisible();
   await check(page, 'Favoritos');
+  await targets('Favoritos', {
+    'card actions': shown(page, 'page-favoritos app-listing-card').first().locator('.accion'),
+  });
 
   await tab(page, 'Chats').click();
   const chats = shown(page, 'page-chat');
@@ -372,6 +453,7 @@ test('the account tab and its screens', async ({ page, request }) => {
   const cuenta = shown(page, 'page-cuenta');
   await expect(cuenta.locator('.tarjetaUsuario')).toBeVisible();
   await check(page, 'Cuenta');
+  await expectLargeText(shown(cuenta, 'ion-item.cerrarSesionBtn ion-label').locator('h2, p'), 'Cuenta, sign-out entry');
 
   await shownButton(cuenta, 'Editar mis datos').click();
   const edit = shown(page, 'page-edit-user');
@@ -391,6 +473,7 @@ test('the account tab and its screens', async ({ page, request }) => {
   const about = shown(page, 'page-acerca-de');
   await expect(about).toHaveCount(1);
   await check(page, 'AcercaDe');
+  await targets('AcercaDe', { '"Ver más"': shownButton(about, 'Ver más') });
   await shownButton(about, 'Cerrar').click();
   await expect(shown(page, 'page-acerca-de')).toHaveCount(0);
 
@@ -402,6 +485,14 @@ test('the account tab and its screens', async ({ page, request }) => {
   const add = shown(page, 'page-metodo-pago-add');
   await expect(shownButton(add, 'Guardar')).toBeVisible();
   await check(page, 'MetodoPagoAddPage');
+  // An empty form is refused with an error toast: white text on the error red.
+  await shownButton(add, 'Guardar').click();
+  const error = shown(page, 'ion-toast.error');
+  await expect(error).toContainText('Ingresa nombre del propietario');
+  await expectLargeText(error.locator('.toast-message'), 'MetodoPagoAddPage, error toast');
+  await check(page, 'MetodoPagoAddPage, error toast', [], 'ion-toast.error');
+  await error.evaluate((toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+  await expect(shown(page, 'ion-toast')).toHaveCount(0);
   await add.locator('ion-select').click();
   await expect(shown(page, 'ion-alert')).toBeVisible();
   await check(page, 'MetodoPagoAddPage, year alert');

@@ -34,5 +34,4 @@ describe('matching', () => {
   ])('%o finds %o', (query, found) => {
     expect(matching(CITIES, query)).toEqual(found);
   });
-
 });
