@@ -28,7 +28,11 @@ export class CalendarDayState implements AfterViewInit {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
-  async ngAfterViewInit(): Promise<void> {
+  ngAfterViewInit(): void {
+    void this.watch();
+  }
+
+  private async watch(): Promise<void> {
     const host = this.host.nativeElement as HTMLElement & { componentOnReady?: () => Promise<unknown> };
     await host.componentOnReady?.();
     const root = host.shadowRoot;
