@@ -29,6 +29,7 @@ module.exports = defineConfig([
       '@typescript-eslint/no-misused-promises': 'error',
       // The package index pulls every Ionic component into the chunk that imports it: take each
       // component or controller from its own entry point (types may still come from the index).
+      // Likewise ionicons' one icons module would put every icon the app uses in one chunk.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
@@ -37,6 +38,11 @@ module.exports = defineConfig([
               name: '@ionic/angular',
               message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-button'.",
               allowTypeImports: true,
+            },
+            {
+              name: 'ionicons/icons',
+              message:
+                "Import each icon from its own module, e.g. '../../icons/close' (scripts/icons.mjs writes them).",
             },
           ],
         },

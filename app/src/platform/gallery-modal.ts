@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from '../icons/close';
 import { register } from 'swiper/element';
 import { Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';

@@ -15,17 +15,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  callOutline,
-  car,
-  caretDown,
-  chatbubblesOutline,
-  close,
-  home,
-  options,
-  star,
-  starOutline,
-} from 'ionicons/icons';
+import { callOutline } from '../../icons/call-outline';
+import { car } from '../../icons/car';
+import { caretDown } from '../../icons/caret-down';
+import { chatbubblesOutline } from '../../icons/chatbubbles-outline';
+import { close } from '../../icons/close';
+import { home } from '../../icons/home';
+import { options } from '../../icons/options';
+import { star } from '../../icons/star';
+import { starOutline } from '../../icons/star-outline';
 import { AppNav } from '../../navigation/app-nav';
 import { showTabBar } from '../../navigation/tab-bar';
 import { Feedback, ToastStyle } from '../../services/feedback';

@@ -24,30 +24,28 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  analytics,
-  archive,
-  bus,
-  calendar,
-  call,
-  car,
-  chatbubbles,
-  construct,
-  crop,
-  cube,
-  easel,
-  fileTrayFull,
-  gitCommit,
-  gitMerge,
-  helpBuoy,
-  list,
-  map,
-  personCircle,
-  resize,
-  speedometer,
-  star,
-  starOutline,
-} from 'ionicons/icons';
+import { analytics } from '../../icons/analytics';
+import { archive } from '../../icons/archive';
+import { bus } from '../../icons/bus';
+import { calendar } from '../../icons/calendar';
+import { call } from '../../icons/call';
+import { car } from '../../icons/car';
+import { chatbubbles } from '../../icons/chatbubbles';
+import { construct } from '../../icons/construct';
+import { crop } from '../../icons/crop';
+import { cube } from '../../icons/cube';
+import { easel } from '../../icons/easel';
+import { fileTrayFull } from '../../icons/file-tray-full';
+import { gitCommit } from '../../icons/git-commit';
+import { gitMerge } from '../../icons/git-merge';
+import { helpBuoy } from '../../icons/help-buoy';
+import { list } from '../../icons/list';
+import { map } from '../../icons/map';
+import { personCircle } from '../../icons/person-circle';
+import { resize } from '../../icons/resize';
+import { speedometer } from '../../icons/speedometer';
+import { star } from '../../icons/star';
+import { starOutline } from '../../icons/star-outline';
 import { register } from 'swiper/element';
 import { Pagination, Parallax } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';

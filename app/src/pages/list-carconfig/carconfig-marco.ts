@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
+import { checkmark } from '../../icons/checkmark';
 import { PublicacionAuto } from '../../services/protocol-listings';
 import { VehiculoBanda } from './vehiculo-banda';
 

@@ -18,18 +18,16 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  buildOutline,
-  car,
-  create,
-  ellipsisHorizontal,
-  eye,
-  eyeOffOutline,
-  home,
-  ribbon,
-  trash,
-} from 'ionicons/icons';
+import { add } from '../../icons/add';
+import { buildOutline } from '../../icons/build-outline';
+import { car } from '../../icons/car';
+import { create } from '../../icons/create';
+import { ellipsisHorizontal } from '../../icons/ellipsis-horizontal';
+import { eye } from '../../icons/eye';
+import { eyeOffOutline } from '../../icons/eye-off-outline';
+import { home } from '../../icons/home';
+import { ribbon } from '../../icons/ribbon';
+import { trash } from '../../icons/trash';
 import { AppNav, NavParams } from '../../navigation/app-nav';
 import { hideTabBar, showTabBar } from '../../navigation/tab-bar';
 import { Feedback, LoadingHandle, ToastStyle } from '../../services/feedback';

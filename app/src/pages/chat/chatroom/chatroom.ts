@@ -11,7 +11,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
+import { send } from '../../../icons/send';
 import { AppNav } from '../../../navigation/app-nav';
 import { Feedback, ToastStyle } from '../../../services/feedback';
 import { formatPrecio, signoMoneda } from '../../../services/formats';

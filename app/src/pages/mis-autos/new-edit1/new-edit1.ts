@@ -11,7 +11,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { car } from 'ionicons/icons';
+import { car } from '../../../icons/car';
 import { Feedback, LoadingHandle, ToastStyle } from '../../../services/feedback';
 import { CatalogoMarca, CatalogoModelo, CatalogoTipoVehiculo } from '../../../services/protocol-catalogues';
 import { PublicacionAuto } from '../../../services/protocol-listings';
