@@ -1,4 +1,8 @@
-const PRICE = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 3, useGrouping: true });
+// Creating a number format loads its locale's data, which takes long on a slow phone: made at the
+// first price shown, not when the module loads, and kept.
+let price: Intl.NumberFormat | undefined;
+const priceFormat = (): Intl.NumberFormat =>
+  (price ??= new Intl.NumberFormat('es-MX', { maximumFractionDigits: 3, useGrouping: true }));
 
 /** A price text: digits, optionally grouped by "," and with "." before the decimals. */
 const PRICE_TEXT = /^[+-]?(\d{1,3}(,\d{3})+|\d+)?(\.\d+)?$/;
@@ -20,7 +24,7 @@ export function formatPrecio(precio: unknown): string {
     return '';
   }
   if (!Number.isFinite(n)) return '';
-  const shown = PRICE.format(n);
+  const shown = priceFormat().format(n);
   // A price that rounds to zero shows no sign.
   return shown === '-0' ? '0' : shown;
 }
