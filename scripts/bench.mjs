@@ -10,11 +10,12 @@
 // Reports, never fails on a figure. Then runs the server's own benchmark.
 //
 //   node scripts/bench.mjs [--dist DIR] [--runs N] [--no-lighthouse] [--no-server-bench] [--json FILE]
-//                          [--reports DIR]
+//                          [--reports DIR] [--modules]
 //
 // --dist measures a build already made (its `browser` folder), --runs sets the Lighthouse runs
 // per view, --json writes every figure to FILE, --reports keeps each Lighthouse report in DIR (a
-// build with source maps shows where the long tasks come from).
+// build with source maps shows where the long tasks come from), --modules adds to each view its
+// bytes by package and by app file.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -34,6 +35,7 @@ const { values: opts } = parseArgs({
     'no-server-bench': { type: 'boolean', default: false },
     json: { type: 'string' },
     reports: { type: 'string' },
+    modules: { type: 'boolean', default: false },
   },
 });
 const runs = Math.max(1, Number(opts.runs) || 3);
@@ -100,6 +102,7 @@ try {
       const name = new URL(f.url).pathname.slice(1) || 'index.html';
       console.log(`      ${name.padEnd(24)} ${kB(f.gzip).padStart(10)} gzip  ${chunkOrigin(stats, name)}`);
     }
+    if (opts.modules && stats) reportModules(stats, sent);
   }
 
   if (!opts['no-lighthouse']) await lighthouseAll(puppeteer, server.url);
@@ -281,6 +284,56 @@ function chunkOrigin(stats, file) {
     return largest ? `(shared; largest part ${sourceName(largest[0])})` : '';
   }
   return sourceName(output.entryPoint);
+}
+
+/**
+ * A view's bytes by package and by app file. Each file's gzip size as sent is shared among its
+ * sources by their bytes in it, so a source's figure is an estimate; raw bytes are exact.
+ */
+function reportModules(stats, sent) {
+  const packages = new Map();
+  const modules = new Map();
+  const add = (map, key, raw, gzip) => {
+    const row = map.get(key) ?? { raw: 0, gzip: 0 };
+    row.raw += raw;
+    row.gzip += gzip;
+    map.set(key, row);
+  };
+  for (const f of sent) {
+    const name = new URL(f.url).pathname.slice(1) || 'index.html';
+    const inputs = Object.entries(stats.outputs[name]?.inputs ?? {});
+    const total = inputs.reduce((n, [, i]) => n + i.bytesInOutput, 0);
+    if (!total) {
+      add(packages, name, f.identity, f.gzip);
+      continue;
+    }
+    for (const [input, { bytesInOutput }] of inputs) {
+      const gzip = (f.gzip * bytesInOutput) / total;
+      add(packages, packageOf(input), bytesInOutput, gzip);
+      add(modules, sourceName(input), bytesInOutput, gzip);
+    }
+  }
+  const print = (title, map, count) => {
+    console.log(`    ${title}`);
+    for (const [key, row] of [...map].sort((a, b) => b[1].gzip - a[1].gzip).slice(0, count)) {
+      console.log(`      ${key.padEnd(60)} ${kB(row.raw).padStart(10)} raw ${kB(row.gzip).padStart(10)} gzip`);
+    }
+  };
+  print('by package (gzip shared by bytes)', packages, 20);
+  print('largest sources', modules, 25);
+}
+
+/** The package a source belongs to; the app's own code by its folder (pages by screen). */
+function packageOf(source) {
+  const p = source.replace(/\\/g, '/');
+  const i = p.lastIndexOf('node_modules/');
+  if (i >= 0) {
+    const parts = p.slice(i + 'node_modules/'.length).split('/');
+    return parts.slice(0, parts[0].startsWith('@') ? 2 : 1).join('/');
+  }
+  if (p.startsWith('angular:')) return sourceName(p);
+  const parts = sourceName(p).split('/');
+  return `app ${parts.slice(0, parts[0] === 'pages' ? 2 : 1).join('/')}`;
 }
 
 function sourceName(source) {
