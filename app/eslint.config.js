@@ -29,7 +29,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-misused-promises': 'error',
       // The package index pulls every Ionic component into the chunk that imports it: take each
       // component or controller from its own entry point (types may still come from the index).
-      // Likewise ionicons' one icons module would put every icon the app uses in one chunk.
+      // Likewise ionicons' one icons module would put every icon the app uses in one chunk, and
+      // Ionic's back button the Angular router in the start page.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
@@ -38,6 +39,11 @@ module.exports = defineConfig([
               name: '@ionic/angular',
               message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-button'.",
               allowTypeImports: true,
+            },
+            {
+              name: '@ionic/angular/ion-back-button',
+              message:
+                "Use the back button of '../navigation/ion-back-button': Ionic's brings the Angular router along.",
             },
             {
               name: 'ionicons/icons',

@@ -1,8 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TABS_FRAME } from '../navigation/app-nav';
 import { TABS_SCREEN } from './app-root';
+import { provideIonic } from './ionic';
 import { BACK_BUTTON_TEXT, provideSpanishControlLabels } from '../shared/spanish-labels';
 import { SCREENS, SCREEN_REGISTRY } from './registry';
 
@@ -17,7 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
     { provide: TABS_FRAME, useValue: TABS_SCREEN },
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       // Navigation parameters and modal properties arrive as the screens' inputs.
       useSetInputAPI: true,
