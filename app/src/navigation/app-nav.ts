@@ -1,5 +1,13 @@
-import { InjectionToken, Injectable, Injector, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import {
+  EnvironmentInjector,
+  InjectionToken,
+  Injectable,
+  Injector,
+  Type,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { Feedback } from '../services/feedback';
 import { ScreenHook, deliverHook, topScreen } from './screen-hooks';
 
@@ -44,8 +52,8 @@ interface OpenModal {
 @Injectable({ providedIn: 'root' })
 export class AppNav {
   private readonly feedback = inject(Feedback);
-  private readonly modalController = inject(ModalController);
   private readonly injector = inject(Injector);
+  private modalController?: Promise<ModalController>;
   private rootNav?: HTMLIonNavElement;
   private tabs?: TabContainer;
   private readonly modals: OpenModal[] = [];
@@ -82,7 +90,9 @@ export class AppNav {
   async openModal<R = unknown>(component: Type<unknown>, params?: NavParams): Promise<R | undefined> {
     const { ModalHost } = await import('./modal-host');
     const below = await this.activeScreen();
-    const element = await this.modalController.create({
+    const element = await (
+      await this.modalControl()
+    ).create({
       component: ModalHost,
       componentProps: { root: component, rootParams: params },
     });
@@ -149,6 +159,28 @@ export class AppNav {
     return () => {
       if (this.tabs === tabs) this.tabs = undefined;
     };
+  }
+
+  /** Loads the modal's code ahead of the first modal screen. A failure is left to that first use. */
+  preload(): void {
+    this.modalControl().catch(() => undefined);
+  }
+
+  /**
+   * The modal controller, loaded at the first modal: it brings the modal's element, which no
+   * first screen shows. One provided app-wide (a test's) is used as it is; otherwise it gets an
+   * injector of its own under the app's. A failed load is tried again at the next modal.
+   */
+  private modalControl(): Promise<ModalController> {
+    return (this.modalController ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        this.injector.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController], this.injector.get(EnvironmentInjector)).get(ModalController),
+      (err: unknown) => {
+        this.modalController = undefined;
+        throw err;
+      },
+    ));
   }
 
   /** True while a modal screen covers the rest of the app. */

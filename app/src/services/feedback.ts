@@ -1,10 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
 import type { ActionSheetButton, AlertButton } from '@ionic/angular';
-// Per-component entry points keep the start page's bundle free of components only screens use.
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastStyle = '' | 'error';
 
@@ -57,10 +56,21 @@ function asText(value: unknown): string {
  */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
+  // Each controller brings its overlay's element, which no first screen shows: they load on first
+  // use (or with `preload`), each from its own entry point, and are the app-wide instances then.
+  private readonly toasts = this.onFirstUse<ToastController>(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly loadings = this.onFirstUse<LoadingController>(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly alerts = this.onFirstUse<AlertController>(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly sheets = this.onFirstUse<ActionSheetController>(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
   /** Open toasts that close when the screen changes. */
   private readonly screenToasts = new Set<HTMLIonToastElement>();
 
@@ -69,14 +79,16 @@ export class Feedback {
    * else above the shown screen's footer (send buttons, the chat input), which it would cover.
    */
   async toast(message: string, style: ToastStyle = '', options: ToastOptions = {}): Promise<ToastHandle> {
-    const toast = await this.toasts.create({
+    // The anchor is the one on screen at the call.
+    const shown = {
       message: asText(message),
-      position: 'bottom',
+      position: 'bottom' as const,
       positionAnchor: visibleTabBar() ?? visibleFooter(),
       duration: options.closeButton ? 0 : (options.duration ?? TOAST_DURATION),
       cssClass: style ? ['plixo-toast', style] : ['plixo-toast'],
       buttons: options.closeButton ? [{ text: 'Ok', role: 'cancel' }] : undefined,
-    });
+    };
+    const toast = await (await this.toasts()).create(shown);
     // Ionic's "danger" colour is another red; this one is set on the toast itself.
     if (style === 'error') {
       toast.style?.setProperty('--background', ERROR_RED);
@@ -104,7 +116,7 @@ export class Feedback {
 
   /** The loading overlay "Cargando...", owned and closed by the caller. */
   async loading(): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message: 'Cargando...' });
+    const loading = await (await this.loadings()).create({ message: 'Cargando...' });
     await loading.present();
     return {
       close: async () => {
@@ -115,7 +127,9 @@ export class Feedback {
 
   /** A confirmation with "Cancelar" (cancel role) first and `verb` second; true when confirmed. */
   async confirm(header: string, message: string, verb: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: asText(header),
       message: asText(message),
       buttons: [
@@ -130,19 +144,42 @@ export class Feedback {
 
   /** An alert with the given buttons, in order. Settles when it has closed. */
   async alert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
-    const alert = await this.alerts.create({ header: asText(header), message: asText(message), buttons });
+    const alert = await (await this.alerts()).create({ header: asText(header), message: asText(message), buttons });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   /** An action sheet; a cancel button (`cancelText`, "Cancelar" unless told) is added last. Settles when it has closed. */
   async actionSheet(header: string, buttons: ActionSheetButton[], cancelText = 'Cancelar'): Promise<void> {
-    const sheet = await this.sheets.create({
+    const sheet = await (
+      await this.sheets()
+    ).create({
       header: asText(header),
       buttons: [...buttons, { text: cancelText, role: 'cancel' }],
     });
     await sheet.present();
     await sheet.onDidDismiss();
+  }
+
+  /**
+   * Loads every overlay's code ahead of its first use, so that a first notice shows at once and
+   * even with the connection gone. Failures are left to the first use, which tries again.
+   */
+  preload(): void {
+    for (const load of [this.toasts, this.loadings, this.alerts, this.sheets]) load().catch(() => undefined);
+  }
+
+  /** `load`'s controller, from the app's injector, loaded once; a failed load is tried again at the next use. */
+  private onFirstUse<T>(load: () => Promise<ProviderToken<T>>): () => Promise<T> {
+    let controller: Promise<T> | undefined;
+    return () =>
+      (controller ??= load().then(
+        (token) => this.injector.get(token),
+        (err: unknown) => {
+          controller = undefined;
+          throw err;
+        },
+      ));
   }
 
   /** The plain system alert: one text and one button. */
