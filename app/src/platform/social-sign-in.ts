@@ -1,7 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { LocalFacebookSignIn, LocalGoogleSignIn } from './social-sign-in-local';
-import { NativeFacebookSignIn, NativeGoogleSignIn } from './social-sign-in-native';
 
 export interface FacebookAuthResponse {
   accessToken: string;
@@ -41,8 +39,19 @@ export interface PerfilGoogle {
 /** Facebook sign-in: the native plugin in the shell; in a plain browser the local stand-in (local configuration only). */
 @Injectable({
   providedIn: 'root',
-  useFactory: (): FacebookSignIn =>
-    Capacitor.isNativePlatform() ? new NativeFacebookSignIn() : new LocalFacebookSignIn(),
+  useFactory: (): FacebookSignIn => {
+    const load = onFirstUse(() =>
+      Capacitor.isNativePlatform()
+        ? import('./social-sign-in-native').then((m) => () => new m.NativeFacebookSignIn())
+        : import('./social-sign-in-local').then((m) => () => new m.LocalFacebookSignIn()),
+    );
+    return {
+      getLoginStatus: () => load().then((s) => s.getLoginStatus()),
+      login: (permissions) => load().then((s) => s.login(permissions)),
+      api: (path, permissions) => load().then((s) => s.api(path, permissions)),
+      logout: () => load().then((s) => s.logout()),
+    };
+  },
 })
 export abstract class FacebookSignIn {
   abstract getLoginStatus(): Promise<FacebookLoginStatus>;
@@ -60,9 +69,37 @@ export interface GoogleLoginOptions {
 /** Google sign-in: the native plugin in the shell; in a plain browser the local stand-in (local configuration only). */
 @Injectable({
   providedIn: 'root',
-  useFactory: (): GoogleSignIn => (Capacitor.isNativePlatform() ? new NativeGoogleSignIn() : new LocalGoogleSignIn()),
+  useFactory: (): GoogleSignIn => {
+    const load = onFirstUse(() =>
+      Capacitor.isNativePlatform()
+        ? import('./social-sign-in-native').then((m) => () => new m.NativeGoogleSignIn())
+        : import('./social-sign-in-local').then((m) => () => new m.LocalGoogleSignIn()),
+    );
+    return {
+      login: (options) => load().then((s) => s.login(options)),
+      logout: () => load().then((s) => s.logout()),
+    };
+  },
 })
 export abstract class GoogleSignIn {
   abstract login(options: GoogleLoginOptions): Promise<PerfilGoogle>;
   abstract logout(): Promise<void>;
+}
+
+/**
+ * Either implementation loads at the first call, inside the caller's injector: the native one
+ * brings its plugins, the local stand-in the alert it asks with, and the sign-in screen shows
+ * without either. A failed load is tried again at the next call.
+ */
+function onFirstUse<T>(load: () => Promise<() => T>): () => Promise<T> {
+  const injector = inject(Injector);
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().then(
+      (create) => runInInjectionContext(injector, create),
+      (err: unknown) => {
+        loaded = undefined;
+        throw err;
+      },
+    ));
 }
