@@ -90,9 +90,8 @@ export class AppNav {
   async openModal<R = unknown>(component: Type<unknown>, params?: NavParams): Promise<R | undefined> {
     const { ModalHost } = await import('./modal-host');
     const below = await this.activeScreen();
-    const element = await (
-      await this.modalControl()
-    ).create({
+    const modals = await this.modalControl();
+    const element = await modals.create({
       component: ModalHost,
       componentProps: { root: component, rootParams: params },
     });
