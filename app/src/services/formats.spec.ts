@@ -36,6 +36,38 @@ describe('formatPrecio', () => {
   ])('%o shows as %o', (precio, shown) => {
     expect(formatPrecio(precio)).toBe(shown);
   });
+
+  it('writes every number as the es-MX format does, ties at the third decimal included', () => {
+    const format = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 3, useGrouping: true });
+    const asFormatted = (n: number): string => (format.format(n) === '-0' ? '0' : format.format(n));
+    const tricky = [
+      0.0005,
+      0.0004999,
+      1.0005,
+      2.0015,
+      404.0035,
+      464.2965,
+      999.9995,
+      9999999.9995,
+      0.999,
+      0.049,
+      1e-7,
+      5e-4,
+      123456789012345680000,
+      1e21,
+      2.5e22,
+      Number.MAX_SAFE_INTEGER,
+      0.1 + 0.2,
+      1 / 3,
+      2 / 3,
+    ];
+    // Random prices with up to five decimals (their halves at the third decimal are frequent).
+    let seed = 7;
+    const random = (): number => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 1e7;
+    const numbers = [...tricky, ...Array.from({ length: 5000 }, (_, i) => Math.round(random() * 10 ** (i % 6)) / 1e5)];
+    const differing = [...numbers, ...numbers.map((n) => -n)].filter((n) => formatPrecio(n) !== asFormatted(n));
+    expect(differing.map((n) => [n, formatPrecio(n), asFormatted(n)])).toEqual([]);
+  });
 });
 
 describe('precioConMoneda', () => {
