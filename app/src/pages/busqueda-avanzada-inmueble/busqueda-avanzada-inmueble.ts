@@ -17,6 +17,7 @@ import { close } from '../../icons/close';
 import { radioButtonOff } from '../../icons/radio-button-off';
 import { radioButtonOn } from '../../icons/radio-button-on';
 import { ModalContext } from '../../navigation/app-nav';
+import { Feedback } from '../../services/feedback';
 import { CatalogoEstado, CatalogoTipoInmueble, CatalogoVentaRenta } from '../../services/protocol-catalogues';
 import { limpiarSeleccion, listaDeMensaje } from '../../services/catalogo';
 import { classifyReply } from '../../services/reply';
@@ -63,6 +64,7 @@ export type CampoNumerico = 'superficie' | 'banos' | 'estacionamientos';
 })
 export class BusquedaAvanzadaInmueblePage implements AfterViewInit {
   private readonly webServ = inject(WebServ);
+  private readonly feedback = inject(Feedback);
   private readonly modal = inject(ModalContext, { optional: true });
   private readonly nav = inject(IonNav, { optional: true });
 
@@ -152,6 +154,7 @@ export class BusquedaAvanzadaInmueblePage implements AfterViewInit {
     const reply = await classifyReply(pedido);
     if (reply.kind === 'failed') {
       console.log(reply.error);
+      void this.feedback.toast('Error de conexión', 'error');
       return;
     }
     console.log(reply.reply);

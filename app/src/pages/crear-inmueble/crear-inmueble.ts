@@ -351,7 +351,10 @@ export class CrearInmueblePage implements AfterViewInit {
           if (propio) this.seleccionarTipo(propio, false);
         }
       },
-      (err: unknown) => console.log('getVentaRentaInmuebles', err),
+      (err: unknown) => {
+        console.log('getVentaRentaInmuebles', err);
+        this.presentToast('Error de conexión', 'error');
+      },
     );
   }
 
@@ -387,7 +390,10 @@ export class CrearInmueblePage implements AfterViewInit {
         this.tipos_inmuebles = tipos;
         if (this.inmuebleEdit()) this.preseleccionarTipo();
       },
-      (err: unknown) => console.log('getTiposInmuebles', err),
+      (err: unknown) => {
+        console.log('getTiposInmuebles', err);
+        this.presentToast('Error de conexión', 'error');
+      },
     );
   }
 
@@ -455,7 +461,10 @@ export class CrearInmueblePage implements AfterViewInit {
         }
         this.cuentaConServicios = [...grupos.values()];
       },
-      (err: unknown) => console.log('getSpecsInmuebles', err),
+      (err: unknown) => {
+        console.log('getSpecsInmuebles', err);
+        this.presentToast('Error de conexión', 'error');
+      },
     );
   }
 
@@ -499,7 +508,10 @@ export class CrearInmueblePage implements AfterViewInit {
         const estados = listaDe<CatalogoEstado>(reply.mensaje, 'getStates');
         if (estados) this.estados = estados;
       },
-      (err: unknown) => console.log('getStates', err),
+      (err: unknown) => {
+        console.log('getStates', err);
+        this.presentToast('Error de conexión', 'error');
+      },
     );
   }
 
@@ -513,7 +525,10 @@ export class CrearInmueblePage implements AfterViewInit {
         const ciudades = listaDe<CatalogoCiudad>(reply.mensaje, 'getCitys');
         if (ciudades) this.ciudades = ciudades;
       },
-      (err: unknown) => console.log('getCitys', err),
+      (err: unknown) => {
+        console.log('getCitys', err);
+        this.presentToast('Error de conexión', 'error');
+      },
     );
   }
 

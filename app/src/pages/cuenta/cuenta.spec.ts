@@ -178,20 +178,20 @@ describe('Cuenta', () => {
       expect(web.argsOf('getUserByID')).toHaveLength(1);
     });
 
-    it.each<[string, FakeAnswer]>([
-      ['an empty list', { code: 200, mensaje: '[]' }],
-      ['code 500', { code: 500, mensaje: 'Inicia sesión para ver tu perfil.' }],
-      ['code "404" as text', { code: '404', mensaje: '[]' }],
-      ['a mensaje that is not JSON', { code: 200, mensaje: 'no json' }],
-      ['a mensaje that is a record, not a list', { code: 200, mensaje: JSON.stringify(PERFIL) }],
-      ['a list whose first element is not a record', { code: 200, mensaje: '[null]' }],
-      ['a transport failure', new Error('offline')],
-    ])('%s keeps the placeholder, shows nothing, and the next entry asks again', async (_name, answer) => {
+    it.each<[string, FakeAnswer, string[]]>([
+      ['an empty list', { code: 200, mensaje: '[]' }, []],
+      ['code 500', { code: 500, mensaje: 'Inicia sesión para ver tu perfil.' }, []],
+      ['code "404" as text', { code: '404', mensaje: '[]' }, []],
+      ['a mensaje that is not JSON', { code: 200, mensaje: 'no json' }, []],
+      ['a mensaje that is a record, not a list', { code: 200, mensaje: JSON.stringify(PERFIL) }, []],
+      ['a list whose first element is not a record', { code: 200, mensaje: '[null]' }, []],
+      ['a transport failure', new Error('offline'), ['toast error: Error de conexión']],
+    ])('%s keeps the placeholder, shows %j, and the next entry asks again', async (_name, answer, shown) => {
       web.queue('getUserByID', answer);
       const cuenta = await abrir();
       expect(tarjeta()).toEqual([' ', '', '', '', ', ']);
       expect(cuenta.usuario.user_id).toBeUndefined();
-      expect(feedback.toasts).toEqual([]);
+      expect(feedback.eventos).toEqual(shown);
       web.queue('getUserByID', perfilReply(PERFIL));
       await entrar();
       expect(web.argsOf('getUserByID')).toEqual([['17'], ['17']]);

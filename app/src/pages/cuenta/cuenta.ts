@@ -108,6 +108,7 @@ export class Cuenta implements AfterViewInit {
     const reply = await classifyReply<unknown[]>(this.webServ.getUserByID(userId), []);
     if (reply.kind === 'failed') {
       console.log('getUserByID', reply.error);
+      void this.feedback.toast('Error de conexión', 'error');
       return;
     }
     if (reply.kind !== 'ok') return;

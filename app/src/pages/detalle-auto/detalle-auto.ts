@@ -52,6 +52,7 @@ import type { SwiperOptions } from 'swiper/types';
 import { hideTabBar } from '../../navigation/tab-bar';
 import { GalleryService } from '../../platform/gallery';
 import { precioConMoneda } from '../../services/formats';
+import { Feedback } from '../../services/feedback';
 import { InFlight } from '../../services/in-flight';
 import { PerfilUsuario } from '../../services/protocol-accounts';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../../services/protocol-listings';
@@ -132,6 +133,7 @@ export class DetalleAuto implements OnInit, AfterViewInit {
   private readonly webServ = inject(WebServ);
   private readonly sesion = inject(SesionGuardada);
   private readonly gallery = inject(GalleryService);
+  private readonly feedback = inject(Feedback);
   private readonly nav = inject(IonNav);
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private readonly slides = viewChild<ElementRef<HTMLElement & SwiperOptions & { initialize?(): void }>>('slides');
@@ -351,7 +353,10 @@ export class DetalleAuto implements OnInit, AfterViewInit {
     await this.toggles.run(
       async () => {
         const reply = await classifyReply(() => toggleFavorito(this.webServ, tipo, used_id, this.sesion.userId));
-        if (reply.kind === 'failed') console.log(reply.error);
+        if (reply.kind === 'failed') {
+          console.log(reply.error);
+          void this.feedback.toast('Error de conexión', 'error');
+        }
         if (reply.kind !== 'ok') return;
         console.log(reply.value);
         aplicarRespuestaFavorito(pub, reply.value, tipo);

@@ -149,14 +149,21 @@ describe('ExternalServicesPage', () => {
   });
 
   it.each([
-    ['code 200', 200, PORTALES, ['Seminuevos Hoy', 'Autos Clasificados MX']],
-    ['any other code, still decoded', 500, PORTALES, ['Seminuevos Hoy', 'Autos Clasificados MX']],
-    ['an empty list: the heading alone', 200, '[]', []],
-    ['a mensaje that is no JSON', 500, 'Error interno', []],
-  ])('portal reply with %s', async (_name, code, mensaje, nombres) => {
+    ['code 200', (l: Request) => l.reply(200, PORTALES), ['Seminuevos Hoy', 'Autos Clasificados MX'], []],
+    [
+      'any other code, still decoded',
+      (l: Request) => l.reply(500, PORTALES),
+      ['Seminuevos Hoy', 'Autos Clasificados MX'],
+      [],
+    ],
+    ['an empty list: the heading alone', (l: Request) => l.reply(200, '[]'), [], []],
+    ['a mensaje that is no JSON', (l: Request) => l.reply(500, 'Error interno'), [], []],
+    ['a transport failure', (l: Request) => l.fail(), [], [['Error de conexión', 'error']]],
+  ])('portal reply with %s', async (_name, answer, nombres, toasts) => {
     crear();
-    await ws.last('getExternalServicePortales').reply(code, mensaje);
+    await answer(ws.last('getExternalServicePortales'));
     fixture.detectChanges();
+    expect(feedback.toast.mock.calls).toEqual(toasts);
     expect(slide('portales').querySelector('ion-item-divider')?.textContent).toBe(
       'Publicar Anuncio en portales externos',
     );
@@ -234,9 +241,9 @@ describe('ExternalServicesPage', () => {
   });
 
   it.each([
-    ['a mensaje that is no JSON', (l: Request) => l.reply(200, 'sin precios')],
-    ['a transport failure', (l: Request) => l.fail()],
-  ])('prices: %s keeps the portal slide', async (_name, answer) => {
+    ['a mensaje that is no JSON', (l: Request) => l.reply(200, 'sin precios'), []],
+    ['a transport failure', (l: Request) => l.fail(), [['Error de conexión', 'error']]],
+  ])('prices: %s keeps the portal slide and shows %j', async (_name, answer, toasts) => {
     crear();
     await ws.last('getExternalServicePortales').reply(200, PORTALES);
     void screen.getPriceService(1);
@@ -244,6 +251,7 @@ describe('ExternalServicesPage', () => {
     expect(slides.activeIndex).toBe(0);
     expect(screen.precioPortales).toEqual([]);
     expect(screen.tipoPagoSeleccionado.portal).toBe('Seminuevos Hoy');
+    expect(feedback.toast.mock.calls).toEqual(toasts);
   });
 
   it('prices: any code moves on with the decoded list, an empty one shows the heading alone', async () => {
@@ -257,17 +265,17 @@ describe('ExternalServicesPage', () => {
   });
 
   it.each([
-    ['any code but 200', (l: Request) => l.reply(500, TARJETAS)],
-    ['code 200 that is no JSON', (l: Request) => l.reply(200, 'tarjetas')],
-    ['a transport failure', (l: Request) => l.fail()],
-  ])('cards: %s keeps the price slide and shows nothing', async (_name, answer) => {
+    ['any code but 200', (l: Request) => l.reply(500, TARJETAS), []],
+    ['code 200 that is no JSON', (l: Request) => l.reply(200, 'tarjetas'), []],
+    ['a transport failure', (l: Request) => l.fail(), [['Error de conexión', 'error']]],
+  ])('cards: %s keeps the price slide and shows %j', async (_name, answer, toasts) => {
     crear();
     void screen.getPriceService(1);
     await ws.last('getPreciosServicios').reply(200, PRECIOS);
     void screen.metodoPago(screen.precioPortales[0]);
     await answer(ws.last('getMetodosPagos'));
     expect(slides.activeIndex).toBe(1);
-    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toast.mock.calls).toEqual(toasts);
     expect(feedback.alert).not.toHaveBeenCalled();
   });
 

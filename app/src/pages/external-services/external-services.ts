@@ -118,6 +118,7 @@ export class ExternalServicesPage implements AfterViewInit {
     const reply = await classifyReply(this.webServ.getExternalServicePortales(this.tipo()));
     if (reply.kind === 'failed') {
       console.log(reply.error);
+      void this.feedback.toast('Error de conexión', 'error');
       return;
     }
     // Read whatever the code: a refusal carries no list, so the portals stay.
@@ -136,6 +137,7 @@ export class ExternalServicesPage implements AfterViewInit {
     const reply = await classifyReply(this.webServ.getPreciosServicios(id));
     if (reply.kind === 'failed') {
       console.log(reply.error);
+      void this.feedback.toast('Error de conexión', 'error');
       return;
     }
     // As with the portals, whatever the code.
@@ -153,6 +155,7 @@ export class ExternalServicesPage implements AfterViewInit {
     const reply = await classifyReply(this.webServ.getMetodosPagos(userId));
     if (reply.kind === 'failed') {
       console.log(reply.error);
+      void this.feedback.toast('Error de conexión', 'error');
       return;
     }
     if (reply.kind !== 'ok') return;

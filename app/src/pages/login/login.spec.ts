@@ -265,18 +265,18 @@ describe('Login', () => {
 
   describe('refused social sign-in', () => {
     const transport = new Error('sin conexión');
-    it.each<{ provider: 'fb' | 'go'; reply: FakeAnswer; toast: string | null }>([
+    it.each<{ provider: 'fb' | 'go'; reply: FakeAnswer; toast: string }>([
       { provider: 'fb', reply: { code: 500, mensaje: 'La cuenta está bloqueada' }, toast: 'La cuenta está bloqueada' },
       { provider: 'fb', reply: { code: 404, mensaje: 'Not found' }, toast: 'Error de conexión' },
       { provider: 'fb', reply: { code: 200, mensaje: '[]' }, toast: 'Error de conexión' },
-      { provider: 'fb', reply: transport, toast: null },
+      { provider: 'fb', reply: transport, toast: 'Error de conexión' },
       {
         provider: 'go',
         reply: { code: '500', mensaje: 'Token de Google inválido' },
         toast: 'Token de Google inválido',
       },
       { provider: 'go', reply: { code: 403, mensaje: 'Forbidden' }, toast: 'Error.' },
-      { provider: 'go', reply: transport, toast: null },
+      { provider: 'go', reply: transport, toast: 'Error de conexión' },
     ])(
       '$provider: reply $reply.code shows $toast over the choice screen, nothing stored',
       async ({ provider, reply, toast }) => {
@@ -285,9 +285,7 @@ describe('Login', () => {
         await (provider === 'fb' ? screen.doFbLogin() : screen.doGoogleLogin());
         await settle();
         const shown = feedback.toasts.map((t) => ({ message: t.message, style: t.style, options: t.options }));
-        expect(shown).toEqual(
-          toast === null ? [] : [{ message: toast, style: 'error', options: { keepOnScreenChange: true } }],
-        );
+        expect(shown).toEqual([{ message: toast, style: 'error', options: { keepOnScreenChange: true } }]);
         expect(stored()).toEqual({ login: null, userId: null });
         expect(appNav.roots).toEqual([]);
       },

@@ -124,6 +124,7 @@ export class Login implements AfterViewInit, OnDestroy {
     );
     if (reply.kind === 'failed') {
       console.log('loginsn', reply.error);
+      void this.toastTime('Error de conexión', 'error');
       return;
     }
     console.log('loginsn', reply.reply);
@@ -142,6 +143,7 @@ export class Login implements AfterViewInit, OnDestroy {
     const reply = await classifyReply<UsuarioLogin[]>(() => this.webServ.loginsn(...loginsnGoogle(perfil)), []);
     if (reply.kind === 'failed') {
       console.log('loginsn', reply.error);
+      void this.toastTime('Error de conexión', 'error');
       return;
     }
     console.log('loginsn', reply.reply);

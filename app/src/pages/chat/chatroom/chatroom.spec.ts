@@ -255,19 +255,19 @@ describe('Chatroom', () => {
       ]);
     });
 
-    it.each<[string, (l: Request) => Promise<void>, string[]]>([
-      ['an empty array empties the list', (l) => l.reply(200, '[]'), []],
-      ['another code keeps what is shown', (l) => l.reply(500, 'No'), ['Hola']],
-      ['a transport failure keeps what is shown', (l) => l.fail(), ['Hola']],
-      ['a payload that is no list keeps what is shown', (l) => l.reply(200, '{"a":1}'), ['Hola']],
-    ])('a later load: %s', async (_name, answer, shown) => {
+    it.each<[string, (l: Request) => Promise<void>, string[], string[]]>([
+      ['an empty array empties the list', (l) => l.reply(200, '[]'), [], []],
+      ['another code keeps what is shown', (l) => l.reply(500, 'No'), ['Hola'], []],
+      ['a transport failure keeps what is shown and says so', (l) => l.fail(), ['Hola'], ['error: Error de conexión']],
+      ['a payload that is no list keeps what is shown', (l) => l.reply(200, '{"a":1}'), ['Hola'], []],
+    ])('a later load: %s', async (_name, answer, shown, avisos) => {
       abrir({ infoAuto: auto({ conversation_id: '9' }), action: 'new' });
       await ws.last('readmessages').reply(200, JSON.stringify([mensaje(17, 'Hola')]));
       await escribirYEnviar('Otra');
       await ws.last('reply_message').reply(200, 'Mensaje enviado.');
       await answer(ws.last('readmessages'));
       expect(screen.conversations.map((m) => m.message)).toEqual(shown);
-      expect(toasts).toEqual([]);
+      expect(toasts).toEqual(avisos);
     });
 
     it('a message is the user’s own when its numeric sender equals the stored id text', async () => {

@@ -181,6 +181,7 @@ export class Chatroom implements OnInit, AfterViewInit {
     );
     if (reply.kind === 'failed') {
       console.log(reply.error);
+      this.toastTime('Error de conexión', 'error');
       return;
     }
     console.log(reply.reply);

@@ -114,17 +114,20 @@ describe('EditUser', () => {
     });
 
     it.each([
-      ['code 500', { code: 500, mensaje: 'Error' }],
-      ['a transport failure', new Error('offline')],
-      ['a mensaje that is not JSON', { code: 200, mensaje: '<html>' }],
-    ])('after %s the select offers nothing and a save sends the previous state name', async (_name, answer) => {
-      web.queue('getStates', answer);
-      await abrir(perfil());
-      expect(searchSelect(el(), 'estado').texts()).toEqual([]);
-      await guardar();
-      expect(enviado()[6]).toBe('Jalisco');
-      expect(feedback.toasts.map((t) => t.message)).not.toContain('Error de conexión');
-    });
+      ['code 500', { code: 500, mensaje: 'Error' }, []],
+      ['a transport failure', new Error('offline'), ['toast error: Error de conexión']],
+      ['a mensaje that is not JSON', { code: 200, mensaje: '<html>' }, []],
+    ])(
+      'after %s the select offers nothing, %j shows, and a save sends the previous state name',
+      async (_name, answer, avisos) => {
+        web.queue('getStates', answer);
+        await abrir(perfil());
+        expect(searchSelect(el(), 'estado').texts()).toEqual([]);
+        expect(feedback.eventos).toEqual(avisos);
+        await guardar();
+        expect(enviado()[6]).toBe('Jalisco');
+      },
+    );
 
     it('a state that matches no name shows no choice and is sent unchanged unless the user picks one', async () => {
       web.queue('getStates', { code: 200, mensaje: JSON.stringify(ESTADOS) });

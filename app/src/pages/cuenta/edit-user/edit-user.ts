@@ -82,7 +82,10 @@ export class EditUser implements OnInit, AfterViewInit {
   async getStates(): Promise<void> {
     const reply = await classifyReply<CatalogoEstado[]>(this.webServ.getStates(), []);
     if (reply.kind === 'ok') this.estados = reply.value;
-    else if (reply.kind === 'failed') console.log('getStates', reply.error);
+    else if (reply.kind === 'failed') {
+      console.log('getStates', reply.error);
+      void this.toastTime('Error de conexión', 'error');
+    }
   }
 
   /** Sends the form as it stands, untested; a success closes handing the saved record back. */

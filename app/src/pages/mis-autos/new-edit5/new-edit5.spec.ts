@@ -202,10 +202,10 @@ describe('NewEdit5', () => {
     });
 
     it.each([
-      ['any code, decoded all the same', (r: Request) => r.reply(404, json([{ estado: 'Tepic' }])), ['Tepic']],
-      ['a reply that does not decode', (r: Request) => r.reply(200, 'Sin ciudades'), ['Zapopan']],
-      ['a transport failure', (r: Request) => r.fail(), ['Zapopan']],
-    ])('cities answered with %s', async (_n, answer, cities) => {
+      ['any code, decoded all the same', (r: Request) => r.reply(404, json([{ estado: 'Tepic' }])), ['Tepic'], []],
+      ['a reply that does not decode', (r: Request) => r.reply(200, 'Sin ciudades'), ['Zapopan'], []],
+      ['a transport failure', (r: Request) => r.fail(), ['Zapopan'], ['toast error: Error de conexión']],
+    ])('cities answered with %s', async (_n, answer, cities, shown) => {
       const step = open(newParams());
       await step.web.last('getStates').reply(200, json([...ESTADOS, { id: 18, estado: 'Nayarit' }]));
       await pickEstado(step, 'Jalisco');
@@ -213,7 +213,7 @@ describe('NewEdit5', () => {
       await pickEstado(step, 'Nayarit');
       await answer(step.web.last('getCitys'));
       expect(step.screen.ciudades.map((c) => c.estado)).toEqual(cities);
-      expect(step.feedback.shown).toEqual([]);
+      expect(step.feedback.shown).toEqual(shown);
     });
 
     it('a late cities reply for a state no longer chosen is dropped', async () => {

@@ -204,6 +204,7 @@ export class NewEdit5 implements OnInit {
     const reply = await classifyReply(this.webServ.getCitys(estado.id));
     if (reply.kind === 'failed') {
       console.log('getCitys', reply.error);
+      void this.toastTime('Error de conexión', 'error');
       return;
     }
     // A late reply for a state no longer chosen would list the wrong cities.
