@@ -1,5 +1,6 @@
 import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import { FakeModalContext } from '../../testing/fake-modal-context';
 import { FakeWebServ, Request } from '../../testing/fake-web-serv';
 import { mountScreen } from '../../testing/screen-fakes';
@@ -14,11 +15,13 @@ const TIPOS = [
 ];
 const ESTADOS = [{ id: 14, estado: 'Jalisco' }];
 const json = (value: unknown) => JSON.stringify(value);
+const CONEXION = 'toast error: Error de conexión';
 const operaciones = (...types: string[]) => json(types.map((type) => ({ type })));
 
 describe('BusquedaAvanzadaInmueblePage', () => {
   let backend: FakeWebServ;
   let modal: FakeModalContext;
+  let feedback: FakeFeedback;
   let log: Mock;
   let fixture: ComponentFixture<BusquedaAvanzadaInmueblePage>;
   let screen: BusquedaAvanzadaInmueblePage;
@@ -27,7 +30,8 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined) as unknown as Mock;
     backend = new FakeWebServ();
     modal = new FakeModalContext();
-    fixture = mountScreen(BusquedaAvanzadaInmueblePage, { modal, web: backend });
+    feedback = new FakeFeedback();
+    fixture = mountScreen(BusquedaAvanzadaInmueblePage, { modal, web: backend, feedback });
     screen = fixture.componentInstance;
   });
 
@@ -88,12 +92,13 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     });
 
     it.each([
-      ['a list under an error code is still shown', (p: Request) => p.reply(500, json(TIPOS)), 3],
-      ['an error sentence leaves the list empty', (p: Request) => p.reply(500, 'Error interno'), 0],
-      ['a transport failure leaves it empty', (p: Request) => p.fail(), 0],
-    ])('%s', async (_n, answer, rows) => {
+      ['a list under an error code is still shown', (p: Request) => p.reply(500, json(TIPOS)), 3, []],
+      ['an error sentence leaves the list empty', (p: Request) => p.reply(500, 'Error interno'), 0, []],
+      ['a transport failure leaves it empty and says so', (p: Request) => p.fail(), 0, [CONEXION]],
+    ])('%s', async (_n, answer, rows, avisos) => {
       await answer(backend.last('getTiposInmuebles'));
       expect(filas('categorias')).toHaveLength(rows);
+      expect(feedback.eventos).toEqual(avisos);
     });
   });
 
@@ -187,15 +192,16 @@ describe('BusquedaAvanzadaInmueblePage', () => {
     });
 
     it.each([
-      ['an error sentence', (p: Request) => p.reply(500, 'Error')],
-      ['a transport failure', (p: Request) => p.fail()],
-    ])('operations answered with %s keep the earlier list', async (_n, answer) => {
+      ['an error sentence', (p: Request) => p.reply(500, 'Error'), []],
+      ['a transport failure', (p: Request) => p.fail(), [CONEXION]],
+    ])('operations answered with %s keep the earlier list and show %j', async (_n, answer, avisos) => {
       await listas();
       tocar('categorias', 0);
       await backend.last('getVentaRentaInmuebles').reply(200, operaciones('venta', 'renta'));
       tocar('categorias', 1);
       await answer(backend.last('getVentaRentaInmuebles'));
       expect(filas('operaciones')).toEqual(['venta:off', 'renta:off']);
+      expect(feedback.eventos).toEqual(avisos);
     });
   });
 

@@ -229,12 +229,13 @@ describe('CrearInmueblePage', () => {
       expect(screen.inmueble.user_id).toBe(userId);
     });
 
-    it('a catalogue reply that is no list, or a failure, leaves its list as it was', async () => {
+    it('a catalogue reply that is no list, or a failure, leaves its list as it was; only the failure is said', async () => {
       abrir();
       await ws.last('getTiposInmuebles').reply(500, 'Error en el servidor');
       await ws.last('getSpecsInmuebles').fail();
       await ws.last('getStates').reply(200, '{"no": "lista"}');
       expect([screen.tipos_inmuebles, screen.cuentaConServicios, screen.estados]).toEqual([[], [], []]);
+      expect(feedback.eventos).toEqual(['toast error: Error de conexión']);
       await adelante();
       expect(slide()).toBe(0);
     });

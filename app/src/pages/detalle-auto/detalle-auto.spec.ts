@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { platformFakes, PlatformFakes } from '../../platform/testing/platform-fakes';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import { FakeWebServ } from '../../testing/fake-web-serv';
 import { mountScreen } from '../../testing/screen-fakes';
 import { flush } from '../../testing/settle';
@@ -82,6 +83,7 @@ if (!('part' in Element.prototype)) {
 
 describe('DetalleAuto', () => {
   let ws: FakeWebServ;
+  let feedback: FakeFeedback;
   let fakes: PlatformFakes;
   let nav: { push: Mock };
   let tabbar: HTMLElement;
@@ -93,6 +95,7 @@ describe('DetalleAuto', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     localStorage.clear();
     ws = new FakeWebServ();
+    feedback = new FakeFeedback();
     eventos = [];
     tabbar = document.createElement('div');
     tabbar.className = 'tabbar showToolBar';
@@ -119,7 +122,7 @@ describe('DetalleAuto', () => {
     }
     const platform = platformFakes();
     fakes = platform.fakes;
-    fixture = mountScreen(DetalleAuto, { providers: platform.providers, nav, web: ws, params });
+    fixture = mountScreen(DetalleAuto, { providers: platform.providers, nav, web: ws, feedback, params });
     screen = fixture.componentInstance;
   }
 
@@ -318,12 +321,13 @@ describe('DetalleAuto', () => {
       expect(ws.sent).toEqual([['addToFavoritos', 41, '18']]);
     });
 
-    it('a transport failure leaves the star', async () => {
+    it('a transport failure leaves the star and says so', async () => {
       const pub = auto({ fav: 'yes' });
       abrir({ autoDetail: pub }, '17');
       estrella()!.click();
       await ws.requests[0].fail();
       expect(pub.icono).toBe('ios-star');
+      expect(feedback.eventos).toEqual(['toast error: Error de conexión']);
     });
 
     it('a second tap while the toggle waits for its reply does nothing; after the reply the next tap toggles', async () => {
