@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { type TestServer, createUser, saveProperty, saveVehicle, startServer } from './helpers.ts';
+import { after, before, describe, it, mock } from 'node:test';
+import { API_KEY, type TestServer, createUser, saveProperty, saveVehicle, startServer } from './helpers.ts';
 
 // List replies are assembled as escaped JSON text by hand: each text a user typed must come back
 // exactly as typed once the reply and its `mensaje` are decoded.
@@ -33,7 +33,8 @@ describe('list replies keep every text as typed', () => {
   let vehicle: number;
   let property: number;
   before(async () => {
-    server = await startServer();
+    // On a file, so that on SQLite the records of pages not seen before are made by the reading threads.
+    server = await startServer({ sqliteFile: true });
     seller = await createUser(server);
     buyer = await createUser(server);
     const profile = await server.post('/ws/edit_profile', {
@@ -117,4 +118,44 @@ describe('list replies keep every text as typed', () => {
       for (const [listing, id] of await read()) checkListing(listing, id);
     });
   }
+
+  it("makes the same bytes on the reading threads as on the server's connection", async () => {
+    const bodies = () =>
+      Promise.all(
+        (
+          [
+            ['/ws/busqueda/auto', {}, { user_id: 'null' }],
+            ['/ws/busqueda/auto', {}, { user_id: String(buyer) }],
+            ['/ws/busqueda/inmueble', {}, { user_id: String(seller) }],
+            ['/ws/fulltext_search', { tipo: 'inmuebles', search: 'bonita' }, { user_id: 'null' }],
+          ] as Array<[string, Record<string, string>, Record<string, string>]>
+        ).map(async ([pathName, fields, query]) => {
+          const form = new FormData();
+          for (const [name, value] of Object.entries(fields)) form.append(name, value);
+          const params = new URLSearchParams({ ...query, page: '1', apikey: API_KEY });
+          return (await fetch(`${server.url}${pathName}?${params}`, { method: 'POST', body: form })).text();
+        }),
+      );
+    const forget = () => {
+      server.services.records.clear();
+      server.services.pages?.changed('auto');
+      server.services.pages?.changed('inmueble');
+    };
+    // A failing thread falls back to the server's connection with a warning: none is expected.
+    const warn = mock.method(server.services.log, 'warn');
+    forget();
+    const threads = await bodies();
+    assert.equal(warn.mock.callCount(), 0);
+    warn.mock.restore();
+    const reads = server.services.reads;
+    if (server.services.dialect === 'sqlite') assert.ok(reads);
+    server.services.reads = null;
+    try {
+      forget();
+      assert.deepEqual(await bodies(), threads);
+    } finally {
+      server.services.reads = reads;
+    }
+    for (const body of threads) assert.match(body, /"code":200/);
+  });
 });

@@ -1,4 +1,4 @@
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { type CompiledQuery, type Kysely, type Selectable, sql } from 'kysely';
 import type {
   Database,
   ListingColumns,
@@ -9,16 +9,14 @@ import type {
 } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import { LISTING_TABLE } from './listing-store.ts';
+import { type ListingRow, type RecordHead, type SpecsSeparator, recordHeads } from './record-text.ts';
 import type { ViewerRelations } from './viewer-cache.ts';
 
 export type VehicleRow = Selectable<VehiclesTable>;
 export type PropertyRow = Selectable<PropertiesTable>;
 type UserRow = Selectable<UsersTable>;
 
-/** How a listing's feature names are joined: search lists split at "|", the own list at ",". */
-export type SpecsSeparator = '|' | ',';
-
-export const TRANSMISSION_LABEL: Record<string, string> = { M: 'Manual', A: 'Automática' };
+export { type SpecsSeparator, TRANSMISSION_LABEL } from './record-text.ts';
 
 /** What a list query selects of each listing: enough to find its record in the cache. */
 export interface ListingRef {
@@ -57,14 +55,6 @@ export function photoAddress(services: Services, file: string): string {
   return `${services.publicBase()}/photos/${file}`;
 }
 
-const blank = (value: number | null) => (value === null ? '' : value);
-
-type ListingRow = (VehicleRow | PropertyRow) & {
-  user_revision: number;
-  photo_files: string | null;
-  spec_ids: string | null;
-} & { [K in keyof UserRow as `owner_${K & string}`]: UserRow[K] };
-
 const OWNER_COLUMNS = [
   'id',
   'nombre',
@@ -77,18 +67,22 @@ const OWNER_COLUMNS = [
   'created_at',
 ] as const;
 
+/** The page query of each kind, separator and number of ids, compiled once: the ids come last. */
+const compiledRows = new Map<string, CompiledQuery>();
+
 /**
  * The listings with their owner, photos and features in one query (a page not seen before
- * costs one trip to the database): photo files and feature ids come joined in their order.
+ * costs one trip to the database): photo files and feature names come joined in their order.
  */
-async function listingRows(services: Services, kind: ListingKind, ids: number[]): Promise<ListingRow[]> {
-  if (ids.length === 0) return [];
-  const joined = (column: string, table: string, separator: string) =>
-    services.dialect === 'postgres'
-      ? sql<string | null>`(select string_agg(${sql.ref(column)}::text, ${separator} order by position)
-          from ${sql.table(table)} where kind = ${kind} and listing_id = l.id)`
-      : sql<string | null>`(select group_concat(${sql.ref(column)}, ${separator} order by position)
-          from ${sql.table(table)} where kind = ${kind} and listing_id = l.id)`;
+function rowsQuery(services: Services, kind: ListingKind, count: number, separator: SpecsSeparator): CompiledQuery {
+  const key = `${services.dialect}:${kind}:${separator}:${count}`;
+  const kept = compiledRows.get(key);
+  if (kept) return kept;
+  const postgres = services.dialect === 'postgres';
+  const joined = (column: string, from: ReturnType<typeof sql>, joiner: string) =>
+    postgres
+      ? sql<string | null>`(select string_agg(${sql.ref(column)}::text, ${joiner} order by position) ${from})`
+      : sql<string | null>`(select group_concat(${sql.ref(column)}, ${joiner} order by position) ${from})`;
   const query = (services.db as unknown as Kysely<WithListings>)
     .selectFrom(`${LISTING_TABLE[kind]} as l` as 'listings as l')
     .innerJoin('users as u', 'u.id', 'l.user_id')
@@ -96,129 +90,46 @@ async function listingRows(services: Services, kind: ListingKind, ids: number[])
     .select([
       'u.revision as user_revision',
       ...OWNER_COLUMNS.map((c) => `u.${c} as owner_${c}` as `u.${typeof c} as owner_${typeof c}`),
-      joined('file', 'photos', '|').as('photo_files'),
-      joined('spec_id', 'listing_specs', ',').as('spec_ids'),
+      joined('file', sql`from photos where kind = ${kind} and listing_id = l.id`, '|').as('photo_files'),
+      joined(
+        's.nombre',
+        sql`from listing_specs ls join specs s on s.id = ls.spec_id where ls.kind = ${kind} and ls.listing_id = l.id`,
+        separator,
+      ).as('spec_names'),
+      ...(kind === 'inmueble'
+        ? [sql<string | null>`(select nombre from property_categories where clave = l.clave)`.as('category_name')]
+        : []),
     ])
-    .where('l.id', 'in', ids);
+    .where(
+      'l.id',
+      'in',
+      Array.from({ length: count }, () => 0),
+    )
+    .compile();
+  compiledRows.set(key, query);
+  return query;
+}
+
+/** The records of the listings of `ids` that still exist, read in one query. */
+async function readRecords(
+  services: Services,
+  kind: ListingKind,
+  ids: number[],
+  separator: SpecsSeparator,
+): Promise<RecordHead[]> {
+  if (ids.length === 0) return [];
+  const compiled = rowsQuery(services, kind, ids.length, separator);
+  const parameters = [...compiled.parameters.slice(0, compiled.parameters.length - ids.length), ...ids];
   if (services.reads) {
-    // Off the server's thread; should the threads fail, the server's own connection reads.
-    const { sql: text, parameters } = query.compile();
+    // Read and made off the server's thread; should the threads fail, the server's own connection reads.
     try {
-      return await services.reads.all<ListingRow>(text, parameters);
+      return await services.reads.records(compiled.sql, parameters, kind, services.publicBase());
     } catch (err) {
       services.log.warn(`Lectura en otro hilo fallida: ${(err as Error).message}`);
     }
   }
-  return (await query.execute()) as unknown as ListingRow[];
-}
-
-/** The part of each record that is the same for every viewer. */
-async function baseRecords(services: Services, kind: ListingKind, ids: number[], separator: SpecsSeparator) {
-  return madeRecords(services, kind, await listingRows(services, kind, ids), separator);
-}
-
-function madeRecords(services: Services, kind: ListingKind, rows: ListingRow[], separator: SpecsSeparator) {
-  const { catalogues } = services;
-  return rows.map((row) => {
-    const image: Record<string, string> = {};
-    (row.photo_files ? row.photo_files.split('|') : []).forEach(
-      (file, i) => (image[String(i)] = photoAddress(services, file)),
-    );
-    const owner = {
-      record: {
-        user_id: row.owner_id,
-        nombre: row.owner_nombre,
-        apellidos: row.owner_apellidos,
-        agencia: row.owner_agencia,
-        email: row.owner_email,
-        telefono: row.owner_telefono,
-        estado: row.owner_estado,
-        ciudad: row.owner_ciudad,
-        fecha_c: row.owner_created_at.slice(0, 10),
-      },
-      revision: row.user_revision,
-    };
-    const common = {
-      specs: catalogues.specNames(row.spec_ids ? row.spec_ids.split(',').map(Number) : []).join(separator),
-      descripcion: row.descripcion,
-      youtube: row.youtube,
-      visible: row.visible,
-      ag_id: row.ag_id,
-      financing: row.financing,
-      image,
-      fecha: row.created_at.slice(0, 10),
-      user_profile: [owner.record],
-    };
-    const stamp = `${row.revision}:${owner.revision}`;
-    if (kind === 'auto') {
-      const v = row as VehicleRow;
-      return {
-        id: v.id,
-        stamp,
-        record: {
-          used_id: v.id,
-          user_id: v.user_id,
-          id_tipo: v.type_id,
-          id_marca: v.brand_id,
-          id_modelo: v.model_id,
-          id_version: v.version_id ?? '',
-          marca: v.marca,
-          modelo: v.modelo,
-          version: v.version,
-          ano: v.ano,
-          precio: v.precio,
-          moneda: v.moneda,
-          estado: v.estado,
-          ciudad: v.ciudad,
-          ap_vin_id: v.vin,
-          transmision: TRANSMISSION_LABEL[v.transmision] ?? v.transmision,
-          kilometraje: v.kilometraje,
-          cilindraje: v.cilindraje,
-          motor: v.motor,
-          color_ext: v.color_ext,
-          color_int: v.color_int,
-          doors: v.doors,
-          placas: v.placas,
-          ...common,
-        },
-      };
-    }
-    const p = row as PropertyRow;
-    return {
-      id: p.id,
-      stamp,
-      record: {
-        used_id: p.id,
-        user_id: p.user_id,
-        titulo: p.titulo,
-        tipo: catalogues.categories.get(p.clave) ?? p.clave,
-        clave: p.clave,
-        inmueble_type: p.inmueble_type,
-        calle: p.calle,
-        num_ext: p.num_ext,
-        antiguedad: p.antiguedad,
-        superficie: blank(p.superficie),
-        superficie_construccion: blank(p.superficie_construccion),
-        recamaras: p.recamaras,
-        banos: blank(p.banos),
-        estacionamientos: blank(p.estacionamientos),
-        pisos: p.pisos,
-        casa_propia: p.casa_propia,
-        bodegas: p.bodegas,
-        altura: p.altura,
-        oficinas: p.oficinas,
-        plataformas_trailers: p.plataformas_trailers,
-        tipo_bodega: p.tipo_bodega,
-        soporte_piso: p.soporte_piso,
-        cuota_mensual: p.cuota_mensual,
-        tipo_propiedad: p.tipo_propiedad,
-        estado: p.estado,
-        ciudad: p.ciudad,
-        precio: p.precio,
-        ...common,
-      },
-    };
-  });
+  const { rows } = await services.db.executeQuery<ListingRow>({ ...compiled, parameters });
+  return recordHeads(kind, rows, services.publicBase());
 }
 
 /**
@@ -231,22 +142,17 @@ export async function refsWithRecords(
   ids: number[],
   separator: SpecsSeparator,
 ): Promise<ListingRef[]> {
-  const rows = await listingRows(services, kind, ids);
   const refs = new Map<number, ListingRef>();
-  for (const [i, { id, stamp, record }] of madeRecords(services, kind, rows, separator).entries()) {
-    services.records.set(`${kind}:${id}:${separator}`, stamp, recordHead(record));
-    refs.set(id, { id, user_id: rows[i].user_id, revision: rows[i].revision, user_revision: rows[i].user_revision });
+  for (const { id, user_id, revision, user_revision, stamp, head } of await readRecords(
+    services,
+    kind,
+    ids,
+    separator,
+  )) {
+    services.records.set(`${kind}:${id}:${separator}`, stamp, head);
+    refs.set(id, { id, user_id, revision, user_revision });
   }
   return ids.map((id) => refs.get(id)).filter((r): r is ListingRef => r !== undefined);
-}
-
-/**
- * The record's JSON without its closing brace, escaped as the inside of a JSON string (the
- * quotes JSON.stringify adds are cut off): the viewer's fields are appended to it, in the same
- * escaped form, and close it. Only those fixed texts are escaped by hand.
- */
-function recordHead(record: object): string {
-  return JSON.stringify(JSON.stringify(record).slice(0, -1)).slice(1, -1);
 }
 
 /** All of a viewer's favourites and conversations as the buyer, by kind. */
@@ -338,7 +244,7 @@ export async function listingTexts(
     else heads.set(ref.id, head);
   }
   const [made, relations] = await Promise.all([
-    missing.length ? baseRecords(services, kind, missing, separator) : [],
+    missing.length ? readRecords(services, kind, missing, separator) : [],
     viewerRelations(
       services,
       kind,
@@ -346,8 +252,7 @@ export async function listingTexts(
       viewer,
     ),
   ]);
-  for (const { id, stamp, record } of made) {
-    const head = recordHead(record);
+  for (const { id, stamp, head } of made) {
     cache.set(`${kind}:${id}:${separator}`, stamp, head);
     heads.set(id, head);
   }
