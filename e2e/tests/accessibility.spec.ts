@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { newUser, openApp, postOk, shown, shownButton, type NewUser } from '../support/app';
+import { addVehicle, newUser, openApp, postOk, shown, shownButton, type NewUser } from '../support/app';
 
 // Every screen of the app, and the overlays a user meets on them, is checked with axe-core on a
 // phone: no critical and no serious violation of WCAG 2.2 A/AA (and axe's best practices). The
@@ -97,44 +97,7 @@ const tab = (page: Page, title: string) => shown(page, 'ion-tab-button').filter(
 
 /** A vehicle and a property of `seller`, published through the server. */
 async function publish(request: APIRequestContext, seller: NewUser): Promise<void> {
-  const first = async <T>(path: string, fields: Record<string, string>) =>
-    (JSON.parse((await postOk(request, path, fields)).mensaje) as T[])[0];
-  const tipo = await first<{ id_tipo: number }>('/ws/getTypes', {});
-  const marca = await first<{ id_marca: number }>('/ws/getBrandbyTypeId', { id_tipo: String(tipo.id_tipo) });
-  const modelo = await first<{ id_modelo: number }>('/ws/getModelbyBrandId', {
-    id_tipo: String(tipo.id_tipo),
-    id_marca: String(marca.id_marca),
-  });
-  const ano = await first<{ yearversion: number | string }>('/ws/getYears', {
-    id_marca: String(marca.id_marca),
-    id_modelo: String(modelo.id_modelo),
-  });
-  await postOk(request, '/ws/save_used', {
-    carid: '',
-    url: '',
-    transmision: 'Manual',
-    user_id: seller.userId,
-    tipo: String(tipo.id_tipo),
-    vin: `3N1CN7AD${Date.now().toString(36).toUpperCase()}`.padEnd(17, 'X').slice(0, 17),
-    placas: 'JAL1234',
-    imgs_base_url: '',
-    marca: String(marca.id_marca),
-    modelo: String(modelo.id_modelo),
-    ano: String(ano.yearversion),
-    kilometraje: '80000',
-    precio: '150000',
-    color_ext: 'Rojo',
-    color_int: 'Negro',
-    cilindraje: '1.6',
-    motor: '4 cilindros',
-    moneda: 'MXN',
-    specs: '',
-    descripcion: 'Único dueño',
-    estado: 'Jalisco',
-    ciudad: 'Zapopan',
-    doors: '4',
-    youtube: '',
-  });
+  await addVehicle(request, seller.userId);
   await postOk(request, '/ws/inmuebles/add', {
     url: '',
     tipo: 'casa',

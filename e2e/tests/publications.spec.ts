@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import {
+  addVehicle,
   newUser,
   type NewUserOptions,
   openApp,
@@ -20,51 +21,6 @@ const SELLER: NewUserOptions = {
   apellido: 'Treviño',
   telefono: '8112345678',
 };
-
-/** Saves a vehicle of the first type, brand, model and year of the catalogues; returns its title. */
-async function addVehicle(request: APIRequestContext, userId: string): Promise<string> {
-  const first = async <T>(path: string, fields: Record<string, string>) =>
-    (JSON.parse((await postOk(request, path, fields)).mensaje) as T[])[0];
-  const tipo = await first<{ id_tipo: number }>('/ws/getTypes', {});
-  const marca = await first<{ id_marca: number; vmarca: string }>('/ws/getBrandbyTypeId', {
-    id_tipo: String(tipo.id_tipo),
-  });
-  const modelo = await first<{ id_modelo: number; vmodelo: string }>('/ws/getModelbyBrandId', {
-    id_tipo: String(tipo.id_tipo),
-    id_marca: String(marca.id_marca),
-  });
-  const ano = await first<{ yearversion: number | string }>('/ws/getYears', {
-    id_marca: String(marca.id_marca),
-    id_modelo: String(modelo.id_modelo),
-  });
-  await postOk(request, '/ws/save_used', {
-    carid: '',
-    url: 'http://localhost:8080',
-    transmision: 'Manual',
-    user_id: userId,
-    tipo: String(tipo.id_tipo),
-    vin: '3N1CN7AD5FL800001',
-    placas: 'JAL1234',
-    imgs_base_url: '',
-    marca: String(marca.id_marca),
-    modelo: String(modelo.id_modelo),
-    ano: String(ano.yearversion),
-    kilometraje: '80000',
-    precio: '150000',
-    color_ext: 'Rojo',
-    color_int: 'Negro',
-    cilindraje: '1.6',
-    motor: '4 cilindros',
-    moneda: 'MXN',
-    specs: '',
-    descripcion: 'Único dueño',
-    estado: 'Jalisco',
-    ciudad: 'Zapopan',
-    doors: '4',
-    youtube: '',
-  });
-  return `${marca.vmarca} ${modelo.vmodelo} ${ano.yearversion}`;
-}
 
 async function addProperty(request: APIRequestContext, userId: string, titulo: string): Promise<void> {
   await postOk(request, '/ws/inmuebles/add', {
