@@ -83,7 +83,21 @@ describe('size limits', () => {
 
   // One field over its limit per operation, the figure taken from the table the README quotes.
   const over = (name: string) => 'x'.repeat(FIELD_LIMITS[name][1] + 1);
-  const cases: Array<[string, string, () => Promise<Array<[string, string]>>, () => Promise<number>]> = [
+  type Case = [string, string, () => Promise<Array<[string, string]>>, () => Promise<number>];
+  // A profile edit whose one text is over its limit; what is stored is that column's length.
+  const profileEdit = (label: string, field: 'apellidos' | 'telefono'): Case => [
+    label,
+    '/ws/edit_profile',
+    async () => [
+      ['user_id', String(seller)],
+      [field, over(field)],
+    ],
+    async () =>
+      (await server.db.kysely.selectFrom('users').select(field).where('id', '=', seller).executeTakeFirstOrThrow())[
+        field
+      ].length,
+  ];
+  const cases: Case[] = [
     [
       'a surname at registration',
       '/ws/addUser',
@@ -104,38 +118,8 @@ describe('size limits', () => {
           ).n,
         ),
     ],
-    [
-      'a surname in a profile edit',
-      '/ws/edit_profile',
-      async () => [
-        ['user_id', String(seller)],
-        ['apellidos', over('apellidos')],
-      ],
-      async () =>
-        (
-          await server.db.kysely
-            .selectFrom('users')
-            .select('apellidos')
-            .where('id', '=', seller)
-            .executeTakeFirstOrThrow()
-        ).apellidos.length,
-    ],
-    [
-      'a phone in a profile edit',
-      '/ws/edit_profile',
-      async () => [
-        ['user_id', String(seller)],
-        ['telefono', over('telefono')],
-      ],
-      async () =>
-        (
-          await server.db.kysely
-            .selectFrom('users')
-            .select('telefono')
-            .where('id', '=', seller)
-            .executeTakeFirstOrThrow()
-        ).telefono.length,
-    ],
+    profileEdit('a surname in a profile edit', 'apellidos'),
+    profileEdit('a phone in a profile edit', 'telefono'),
     [
       'a vehicle description',
       '/ws/save_used',

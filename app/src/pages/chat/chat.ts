@@ -21,7 +21,7 @@ import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { classifyReply, texto } from '../../services/reply';
 import { WebServReply } from '../../services/web-serv-reply';
-import { listadoDado } from './listado-dado';
+import { esRegistro, listadoDado } from './listado-dado';
 
 export type SegmentoChat = 'whoWritesMe' | 'myMessages';
 
@@ -151,8 +151,4 @@ export class Chat implements AfterViewInit {
     else this.whoWritesMe = filas;
     this.cargada[lista] = true;
   }
-}
-
-function esRegistro(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -24,7 +24,7 @@ import { WireValue } from '../../../services/web-serv-reply';
 import { looseEquals } from '../../../services/wire';
 import { classifyReply, texto } from '../../../services/reply';
 import { InFlight } from '../../../services/in-flight';
-import { listadoDado } from '../listado-dado';
+import { esRegistro, listadoDado } from '../listado-dado';
 
 /** The other party as the callers hand it over: a profile, or the list that stands in for a missing one. */
 export type PerfilChat = PerfilUsuario | PerfilUsuario[];
@@ -251,10 +251,6 @@ function textoId(value: unknown): string {
 function campo(perfil: PerfilChat | undefined, nombre: 'nombre' | 'apellidos'): string {
   if (!perfil || Array.isArray(perfil)) return '';
   return texto(perfil[nombre]);
-}
-
-function esRegistro(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function copiaMensaje(value: Record<string, unknown>): MensajeChat {
