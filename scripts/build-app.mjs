@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressBuild } from './compress-static.mjs';
+import { mergeChunks } from './merge-chunks.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const [first, ...rest] = process.argv.slice(2);
@@ -17,11 +18,24 @@ const output = first && !first.startsWith('-') ? path.resolve(first) : undefined
 const extra = output ? rest : process.argv.slice(2);
 
 const ng = path.join(root, 'node_modules', '.bin', 'ng');
-const args = ['build', '--configuration', 'production', ...(output ? ['--output-path', output] : []), ...extra];
+// The metafile tells the merge step which files each screen needs.
+const stats = extra.includes('--stats-json') ? [] : ['--stats-json'];
+const args = [
+  'build',
+  '--configuration',
+  'production',
+  ...(output ? ['--output-path', output] : []),
+  ...stats,
+  ...extra,
+];
 const build = spawnSync(ng, args, { cwd: path.join(root, 'app'), stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const browser = path.join(output ?? path.join(root, 'app', 'dist', 'app'), 'browser');
+const outDir = output ?? path.join(root, 'app', 'dist', 'app');
+const merged = await mergeChunks(outDir);
+console.log(`Scripts merged for the first screens: ${merged.before} files -> ${merged.after}`);
+
+const browser = path.join(outDir, 'browser');
 const written = await compressBuild(browser);
 const total = (key) => written.reduce((n, w) => n + w[key], 0);
 console.log(

@@ -14,7 +14,7 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Names with a content hash, as the build writes them (the server keeps these a year). */
-export const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+export const HASHED = /-[A-Za-z0-9]{8}\.[a-z0-9]+$/;
 const COMPRESSIBLE = /\.(js|mjs|css|svg|json|txt|html)$/;
 /** Below this a copy saves less than its own request headers. */
 const MIN_BYTES = 1024;

@@ -42,7 +42,7 @@ describe('serving the built app', () => {
 
   it('sends the compressed copies the build made of a hashed file, with its cache rule', async () => {
     const dist = path.join(server.dataDir, 'app');
-    const name = 'chunk-WXYZ5678.js';
+    const name = 'chunk-wxyz5678.js';
     await fs.writeFile(path.join(dist, name), `console.log("as built");${' '.repeat(4000)}`);
     await fs.writeFile(path.join(dist, `${name}.br`), zlib.brotliCompressSync('console.log("brotli copy");'));
     await fs.writeFile(path.join(dist, `${name}.gz`), zlib.gzipSync('console.log("gzip copy");'));

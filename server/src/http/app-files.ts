@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 /** File names that carry a content hash: they never change, so browsers keep them a year. */
-export const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+export const HASHED = /-[A-Za-z0-9]{8}\.[a-z0-9]+$/;
 
 /** The copies the build writes beside a hashed file, by the encoding they hold. */
 const COPY = /\.(br|gz)$/;
