@@ -31,7 +31,14 @@ const PRELOAD_BY_STATE = { signedOut: ['login'], stored: ['tabs', 'buscar'] };
 /** The stored key that tells the two states apart, as the app reads it. */
 const LOGIN_KEY = 'plixo_login';
 
+/** Above this a lazy part of the framework stays on its own (those are for the other platform). */
+const BOOT_PART_BYTES = 4096;
+
 const isScript = (file) => file.endsWith('.js');
+const fromIonicCore = (output) =>
+  [output?.entryPoint ?? '', ...Object.keys(output?.inputs ?? {})].some((input) =>
+    input.includes('node_modules/@ionic/core/'),
+  );
 
 /**
  * Rebundles the scripts of the build in `outDir` (which holds `browser/` and `stats.json`) in
@@ -75,8 +82,22 @@ export async function mergeChunks(outDir) {
     if (entries.length !== sources.length) throw new Error(`merge-chunks: a screen of the view "${view}" has no file`);
     viewFiles[view] = [...closure(entries)].filter((f) => !atStart.has(f));
   }
+  // The framework's own small lazy parts that its start-up components ask for at once (tap and
+  // focus handling, the keyboard, the back button, page transitions): one file instead of a
+  // round trip each, right after the start.
+  const boot = new Set();
+  for (const file of atStart) {
+    if (!fromIonicCore(outputs[file])) continue;
+    for (const i of outputs[file].imports ?? []) {
+      if (i.kind !== 'dynamic-import' || !fromIonicCore(outputs[i.path])) continue;
+      const parts = [...closure([i.path])].filter((f) => !atStart.has(f));
+      if (parts.reduce((n, f) => n + outputs[f].bytes, 0) <= BOOT_PART_BYTES) parts.forEach((f) => boot.add(f));
+    }
+  }
   const groupOf = new Map();
+  for (const file of boot) groupOf.set(file, 'boot');
   for (const file of graph) {
+    if (groupOf.has(file)) continue;
     // A screen's own file stays the file its import asks for.
     if (file === mainFile || outputs[file].entryPoint) continue;
     if (atStart.has(file)) {
@@ -88,7 +109,7 @@ export async function mergeChunks(outDir) {
   }
   // A group that more views share is taken first, so each file lands in the group of all its views.
   const names = [...new Set(groupOf.values())];
-  const rank = (name) => (name === 'start' ? 100 : name.split('-').length);
+  const rank = (name) => (name === 'start' ? 100 : name === 'boot' ? 50 : name.split('-').length);
   const groups = names.map((name) => ({
     name,
     priority: rank(name),

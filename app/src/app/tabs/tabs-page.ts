@@ -26,6 +26,8 @@ import { AppNav } from '../../navigation/app-nav';
 import { topScreen } from '../../navigation/screen-hooks';
 import { TabSwitchHooks } from '../../navigation/tab-switch-hooks';
 import { TAB_IDS } from '../../navigation/tab-index';
+import { PrimerasPaginas } from '../../services/primeras-paginas';
+import { SesionGuardada } from '../../services/sesion';
 
 // The core tab container, not Ionic's Angular wrapper: that one is bound to the router, which
 // this app does not use, and would pull the router into the bundle.
@@ -70,6 +72,9 @@ export class TabsPage implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ car, search, star, chatbubbles, 'person-circle': personCircle });
+    // The search tab is the one most often opened next: its first pages start now, beside the
+    // first tab, for the viewer this frame was built for.
+    inject(PrimerasPaginas).pedir(inject(SesionGuardada).userId);
   }
 
   ngAfterViewInit(): void {

@@ -2,7 +2,10 @@ import { ComponentFixture } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
 import { FakeWebServ, Request } from '../../testing/fake-web-serv';
-import { mountScreen } from '../../testing/screen-fakes';
+import { TestBed } from '@angular/core/testing';
+import { PrimerasPaginas } from '../../services/primeras-paginas';
+import { WebServ } from '../../services/web-serv';
+import { createScreen, mountScreen, screenProviders } from '../../testing/screen-fakes';
 import { flush } from '../../testing/settle';
 import { BusquedaAvanzadaInmueblePage } from '../busqueda-avanzada-inmueble/busqueda-avanzada-inmueble';
 import { Chatroom } from '../chat/chatroom/chatroom';
@@ -135,6 +138,23 @@ describe('Buscar', () => {
         ['getInmueblesList', 1, sent],
       ]);
       expect(feedback.loading).not.toHaveBeenCalled();
+    });
+
+    it('takes the pages the tab frame asked ahead for the same viewer; a refresh asks the backend again', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const ahead = new FakeWebServ();
+      TestBed.configureTestingModule({ providers: screenProviders({ feedback, nav, appNav, webServ: ahead }) });
+      TestBed.overrideComponent(Buscar, { set: { providers: [{ provide: WebServ, useValue: ws }] } });
+      TestBed.inject(PrimerasPaginas).pedir(null);
+      fixture = createScreen(Buscar);
+      screen = fixture.componentInstance;
+      expect(ws.sent).toEqual([]);
+      await ahead.last('getAutosList').reply(200, sem(auto(1), auto(2)));
+      await ahead.last('getInmueblesList').reply(200, sem(inmueble(7)));
+      expect(ids(screen.items)).toEqual([1, 2]);
+      expect(ids(screen.inmuebles)).toEqual([7]);
+      screen.doRefresh(scroll());
+      expect(ws.sent).toEqual([['getAutosList', 1, null]]);
     });
 
     it('replies in either order fill their own segment', async () => {

@@ -47,6 +47,7 @@ import {
 import { toggleFavorito } from '../../services/favorito';
 import { classifyReply, texto } from '../../services/reply';
 import { ScreenLoading } from '../../services/screen-loading';
+import { PrimerasPaginas } from '../../services/primeras-paginas';
 import { SesionGuardada } from '../../services/sesion';
 import { WebServ } from '../../services/web-serv';
 import { WebServReply } from '../../services/web-serv-reply';
@@ -165,6 +166,8 @@ const AVANZADA: Record<Segmento, { pantalla: () => Promise<Type<unknown>>; termi
 })
 export class Buscar implements OnInit, OnDestroy {
   private readonly webServ = inject(WebServ);
+  /** The first pages the tab frame asked for ahead of this screen. */
+  private readonly primeras = inject(PrimerasPaginas);
   private readonly sesion = inject(SesionGuardada);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(IonNav);
@@ -204,14 +207,18 @@ export class Buscar implements OnInit, OnDestroy {
     }
   > = {
     autos: {
-      pagina: (page) => this.webServ.getAutosList(page, this.myUserID),
+      pagina: (page) =>
+        (page === 1 ? this.primeras.tomar('autos', this.myUserID) : undefined) ??
+        this.webServ.getAutosList(page, this.myUserID),
       avanzada: (criterios) => {
         const c = criterios as CriteriosBusquedaAuto;
         return this.webServ.advancedSearch(c.marca, c.modelo, c.ano, c.estado, this.paginaActualBuscar, this.myUserID);
       },
     },
     inmuebles: {
-      pagina: (page) => this.webServ.getInmueblesList(page, this.myUserID),
+      pagina: (page) =>
+        (page === 1 ? this.primeras.tomar('inmuebles', this.myUserID) : undefined) ??
+        this.webServ.getInmueblesList(page, this.myUserID),
       avanzada: (criterios) => {
         const c = criterios as CriteriosBusquedaInmueble;
         return this.webServ.advancedSearchInmueble(
