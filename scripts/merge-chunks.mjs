@@ -116,7 +116,8 @@ export async function mergeChunks(outDir) {
     test: (id) => groupOf.get(path.basename(id)) === name,
   }));
 
-  const maps = new Map();
+  // A build with source maps gets them for the new files too (the bundler reads the old ones).
+  const withMaps = existsSync(path.join(browser, `${mainFile}.map`));
   const bundle = await rolldown({
     input: { [mainFile.replace(/\.js$/, '')]: path.join(browser, mainFile) },
     plugins: [
@@ -133,8 +134,7 @@ export async function mergeChunks(outDir) {
           if (!graph.has(file)) return null;
           const code = await readFile(id, 'utf8');
           const mapFile = `${id}.map`;
-          const map = existsSync(mapFile) ? await readFile(mapFile, 'utf8') : undefined;
-          if (map) maps.set(file, true);
+          const map = withMaps && existsSync(mapFile) ? await readFile(mapFile, 'utf8') : undefined;
           return { code, map };
         },
       },
@@ -145,7 +145,7 @@ export async function mergeChunks(outDir) {
     ({ output } = await bundle.generate({
       format: 'esm',
       minify: { mangle: false, compress: false },
-      sourcemap: maps.size > 0,
+      sourcemap: withMaps,
       hashCharacters: 'base36',
       entryFileNames: 'main-[hash].js',
       chunkFileNames: 'chunk-[hash].js',
@@ -164,7 +164,16 @@ export async function mergeChunks(outDir) {
   );
   const chunks = output.filter((o) => o.type === 'chunk');
   await Promise.all(
-    output.map((o) => writeFile(path.join(browser, o.fileName), o.type === 'chunk' ? o.code : o.source)),
+    output.flatMap((o) => {
+      if (o.type !== 'chunk') return [writeFile(path.join(browser, o.fileName), o.source)];
+      if (!o.map) return [writeFile(path.join(browser, o.fileName), o.code)];
+      const mapName = `${o.fileName}.map`;
+      const code = o.code.includes('//# sourceMappingURL=') ? o.code : `${o.code}\n//# sourceMappingURL=${mapName}\n`;
+      return [
+        writeFile(path.join(browser, o.fileName), code),
+        writeFile(path.join(browser, mapName), o.map.toString()),
+      ];
+    }),
   );
 
   // The metafile, for the new files: which sources each holds, what it imports, its screen.

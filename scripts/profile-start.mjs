@@ -36,9 +36,11 @@ try {
   if (!browserDir) {
     console.log('Building the app (production, with source maps)...');
     const out = path.join(scratch, 'build');
-    const ng = path.join(root, 'node_modules', '.bin', 'ng');
-    const args = ['build', '--configuration', 'production', '--source-map', '--output-path', out];
-    const build = spawnSync(ng, args, { cwd: path.join(root, 'app'), stdio: ['ignore', 'pipe', 'inherit'] });
+    // The build the server serves (scripts merged, copies compressed), with source maps.
+    const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-app.mjs'), out, '--source-map'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     if (build.status !== 0) throw new Error('the build failed');
     browserDir = path.join(out, 'browser');
   }

@@ -734,16 +734,19 @@ describe('Buscar', () => {
       expect(dibujadas()).toBe(5);
     });
 
-    it('the segment shown is drawn first', async () => {
+    it('the segment shown is drawn first; the hidden one in the frames after, its first screenful once chosen', async () => {
       crear();
       screen.segmentChanged('inmuebles');
       await ws.last('getAutosList').reply(200, sem(...[1, 2, 3, 4, 5, 6].map((id) => auto(id))));
       await ws.last('getInmueblesList').reply(200, sem(...[7, 8, 9, 10, 11].map((id) => inmueble(id))));
       fixture.detectChanges();
+      expect(screen.dibujadas).toEqual({ autos: 0, inmuebles: 4 });
       await cuadros(1);
-      expect(screen.dibujadas).toEqual({ autos: 4, inmuebles: 5 });
+      expect(screen.dibujadas).toEqual({ autos: 0, inmuebles: 5 });
       await cuadros(2);
-      expect(screen.dibujadas).toEqual({ autos: 6, inmuebles: 5 });
+      expect(screen.dibujadas).toEqual({ autos: 2, inmuebles: 5 });
+      screen.segmentChanged('autos');
+      expect(screen.dibujadas).toEqual({ autos: 4, inmuebles: 5 });
     });
   });
 

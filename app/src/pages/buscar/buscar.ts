@@ -312,7 +312,12 @@ export class Buscar implements OnInit, OnDestroy {
   private dibujar(segmento: Segmento): void {
     const n = this.lista(segmento).length;
     if (this.dibujadas[segmento] > n) this.dibujadas[segmento] = n;
-    if (this.dibujadas[segmento] < PRIMERA_PANTALLA) this.dibujadas[segmento] = Math.min(n, PRIMERA_PANTALLA);
+    // The hidden segment's cards come in the frames after the shown one's, and its first screenful
+    // at once when it is chosen.
+    const shown = segmento === this.categoriaSegment;
+    if (shown && this.dibujadas[segmento] < PRIMERA_PANTALLA) {
+      this.dibujadas[segmento] = Math.min(n, PRIMERA_PANTALLA);
+    }
     if (this.dibujadas[segmento] < n) this.siguienteCuadro();
   }
 
@@ -399,7 +404,9 @@ export class Buscar implements OnInit, OnDestroy {
   }
 
   segmentChanged(value: unknown): void {
-    if (value === 'autos' || value === 'inmuebles') this.categoriaSegment = value;
+    if (value !== 'autos' && value !== 'inmuebles') return;
+    this.categoriaSegment = value;
+    this.dibujar(value);
   }
 
   /**
