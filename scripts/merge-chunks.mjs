@@ -26,6 +26,14 @@ export const FIRST_VIEWS = {
   buscar: ['src/pages/buscar/buscar.ts'],
   detalle: ['src/pages/detalle-auto/detalle-auto.ts'],
 };
+/**
+ * The overlay controllers (toast, loading, alert, action sheet, modal), which the app loads a
+ * moment after every start: one group of their own instead of a dozen small files, controllers
+ * included.
+ */
+const OVERLAYS = ['toast', 'loading', 'alert', 'action-sheet', 'modal'].map(
+  (name) => `../node_modules/@ionic/angular/dist/standalone/providers/${name}-controller.js`,
+);
 /** What the start page preloads for a stored sign-in state: none, or any (guest or signed in). */
 const PRELOAD_BY_STATE = { signedOut: ['login'], stored: ['tabs', 'buscar'] };
 /** The stored key that tells the two states apart, as the app reads it. */
@@ -77,7 +85,8 @@ export async function mergeChunks(outDir) {
 
   const atStart = closure([mainFile]);
   const viewFiles = {};
-  for (const [view, sources] of Object.entries(FIRST_VIEWS)) {
+  const views = { ...FIRST_VIEWS, overlays: OVERLAYS };
+  for (const [view, sources] of Object.entries(views)) {
     const entries = scripts.filter((f) => sources.includes(outputs[f].entryPoint));
     if (entries.length !== sources.length) throw new Error(`merge-chunks: a screen of the view "${view}" has no file`);
     viewFiles[view] = [...closure(entries)].filter((f) => !atStart.has(f));
@@ -99,13 +108,13 @@ export async function mergeChunks(outDir) {
   for (const file of graph) {
     if (groupOf.has(file)) continue;
     // A screen's own file stays the file its import asks for.
-    if (file === mainFile || outputs[file].entryPoint) continue;
+    if (file === mainFile || (outputs[file].entryPoint && !OVERLAYS.includes(outputs[file].entryPoint))) continue;
     if (atStart.has(file)) {
       groupOf.set(file, 'start');
       continue;
     }
-    const views = Object.keys(FIRST_VIEWS).filter((v) => viewFiles[v].includes(file));
-    if (views.length) groupOf.set(file, views.join('-'));
+    const needed = Object.keys(views).filter((v) => viewFiles[v].includes(file));
+    if (needed.length) groupOf.set(file, needed.join('-'));
   }
   // A group that more views share is taken first, so each file lands in the group of all its views.
   const names = [...new Set(groupOf.values())];
