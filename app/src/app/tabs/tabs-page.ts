@@ -28,6 +28,7 @@ import { TabSwitchHooks } from '../../navigation/tab-switch-hooks';
 import { TAB_IDS } from '../../navigation/tab-index';
 import { PrimerasPaginas } from '../../services/primeras-paginas';
 import { SesionGuardada } from '../../services/sesion';
+import { siguienteTurno } from '../../services/turno';
 
 // The core tab container, not Ionic's Angular wrapper: that one is bound to the router, which
 // this app does not use, and would pull the router into the bundle.
@@ -61,6 +62,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     top: (index) => topScreen(this.navs()[index]?.nativeElement),
     createRoot: async (index) => {
       const root = await this.roots[index]();
+      // What is on screen (the frame, the tab tapped) is painted before the tab's screen is built.
+      await siguienteTurno();
       await (this.navs()[index].nativeElement as HTMLIonNavElement).setRoot(root);
     },
     covered: () => this.appNav.modalOpen,

@@ -153,6 +153,16 @@ describe('Buscar', () => {
       await ahead.last('getInmueblesList').reply(200, sem(inmueble(7)));
       expect(ids(screen.items)).toEqual([1, 2]);
       expect(ids(screen.inmuebles)).toEqual([7]);
+      // Those cards come in the frame after the screen is built, the shown segment first.
+      expect(screen.dibujadas).toEqual({ autos: 0, inmuebles: 0 });
+      // Meanwhile the indicator holds the cards' place: no infinite scroll for them to push down.
+      fixture.detectChanges();
+      expect(visible().querySelector('.cargando')).not.toBeNull();
+      expect(visible().querySelector('ion-infinite-scroll')).toBeNull();
+      await cuadros(1);
+      expect(screen.dibujadas).toEqual({ autos: 2, inmuebles: 0 });
+      await cuadros(1);
+      expect(screen.dibujadas).toEqual({ autos: 2, inmuebles: 1 });
       screen.doRefresh(scroll());
       expect(ws.sent).toEqual([['getAutosList', 1, null]]);
     });

@@ -207,18 +207,14 @@ export class Buscar implements OnInit, OnDestroy {
     }
   > = {
     autos: {
-      pagina: (page) =>
-        (page === 1 ? this.primeras.tomar('autos', this.myUserID) : undefined) ??
-        this.webServ.getAutosList(page, this.myUserID),
+      pagina: (page) => this.adelantada('autos', page) ?? this.webServ.getAutosList(page, this.myUserID),
       avanzada: (criterios) => {
         const c = criterios as CriteriosBusquedaAuto;
         return this.webServ.advancedSearch(c.marca, c.modelo, c.ano, c.estado, this.paginaActualBuscar, this.myUserID);
       },
     },
     inmuebles: {
-      pagina: (page) =>
-        (page === 1 ? this.primeras.tomar('inmuebles', this.myUserID) : undefined) ??
-        this.webServ.getInmueblesList(page, this.myUserID),
+      pagina: (page) => this.adelantada('inmuebles', page) ?? this.webServ.getInmueblesList(page, this.myUserID),
       avanzada: (criterios) => {
         const c = criterios as CriteriosBusquedaInmueble;
         return this.webServ.advancedSearchInmueble(
@@ -234,6 +230,8 @@ export class Buscar implements OnInit, OnDestroy {
       },
     },
   };
+  /** Segments whose first page was asked ahead and has not been drawn yet. */
+  private readonly enConstruccion = new Set<Segmento>();
   private modalAbierto = false;
   private cuadro: number | undefined;
   /** Waiting for a segment's cards to be all drawn. */
@@ -305,6 +303,13 @@ export class Buscar implements OnInit, OnDestroy {
 
   // ---- drawing the cards as they come ----
 
+  /** Page 1 of `segmento` as the tab frame asked it ahead, if it did and it is still good. */
+  private adelantada(segmento: Segmento, page: number): Promise<WebServReply> | undefined {
+    const reply = page === 1 ? this.primeras.tomar(segmento, this.myUserID) : undefined;
+    if (reply) this.enConstruccion.add(segmento);
+    return reply;
+  }
+
   /**
    * After a segment's shown list changed: its first screenful is drawn with the change itself,
    * the rest a few cards per frame (the segment shown first), so no frame builds a whole page.
@@ -313,9 +318,11 @@ export class Buscar implements OnInit, OnDestroy {
     const n = this.lista(segmento).length;
     if (this.dibujadas[segmento] > n) this.dibujadas[segmento] = n;
     // The hidden segment's cards come in the frames after the shown one's, and its first screenful
-    // at once when it is chosen.
+    // at once when it is chosen. A page asked ahead is in as the screen is built: its first
+    // screenful comes in the next frame, after the screen itself.
     const shown = segmento === this.categoriaSegment;
-    if (shown && this.dibujadas[segmento] < PRIMERA_PANTALLA) {
+    const enConstruccion = this.enConstruccion.delete(segmento);
+    if (shown && !enConstruccion && this.dibujadas[segmento] < PRIMERA_PANTALLA) {
       this.dibujadas[segmento] = Math.min(n, PRIMERA_PANTALLA);
     }
     if (this.dibujadas[segmento] < n) this.siguienteCuadro();
@@ -334,7 +341,11 @@ export class Buscar implements OnInit, OnDestroy {
       );
       const seg = orden.find((s) => this.dibujadas[s] < this.lista(s).length);
       if (seg !== undefined) {
-        this.dibujadas[seg] = Math.min(this.lista(seg).length, this.dibujadas[seg] + TARJETAS_POR_CUADRO);
+        const pantalla = seg === this.categoriaSegment ? PRIMERA_PANTALLA : 0;
+        this.dibujadas[seg] = Math.min(
+          this.lista(seg).length,
+          Math.max(pantalla, this.dibujadas[seg] + TARJETAS_POR_CUADRO),
+        );
       }
       this.avisarDibujadas();
       if (orden.some((s) => this.dibujadas[s] < this.lista(s).length)) this.siguienteCuadro();
@@ -465,6 +476,7 @@ export class Buscar implements OnInit, OnDestroy {
         this.paginaFallida(segmento);
       }
     }
+    this.enConstruccion.delete(segmento);
     scroll?.complete();
     return leida;
   }
@@ -755,7 +767,8 @@ export class Buscar implements OnInit, OnDestroy {
   /** Whether a segment shows its loading indicator or its empty-list text (only with no card shown). */
   indicador(segmento: Segmento): 'cargando' | 'vacio' | undefined {
     const seg = this.segmentos[segmento];
-    if (seg.mostrada.length > 0) return undefined;
+    // Listings in but no card drawn yet (they come in the next frame): the indicator keeps their place.
+    if (seg.mostrada.length > 0) return this.dibujadas[segmento] === 0 ? 'cargando' : undefined;
     if (seg.estado === 'cargando') return 'cargando';
     return seg.estado === 'respondida' ? 'vacio' : undefined;
   }
