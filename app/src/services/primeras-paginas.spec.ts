@@ -41,12 +41,13 @@ describe('PrimerasPaginas', () => {
     expect(await autos).toEqual({ code: 200, mensaje: '[]' });
   });
 
-  it('a failure waits for its taker, and one nobody takes raises no unhandled rejection', async () => {
+  it('a failure after the take reaches the taker; one before it is not handed out; none is left unhandled', async () => {
     const { primeras, ws } = setup();
     primeras.pedir(null, 0);
     const autos = primeras.tomar('autos', null, 1);
     await ws.last('getAutosList').fail(new Error('sin red'));
     await ws.last('getInmueblesList').fail(new Error('sin red'));
     await expect(autos).rejects.toThrow('sin red');
+    expect(primeras.tomar('inmuebles', null, 2)).toBeUndefined();
   });
 });

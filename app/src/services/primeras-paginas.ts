@@ -11,13 +11,16 @@ interface Pedidas {
   at: number;
   userId: string | null;
   respuestas: Partial<Record<Segmento, Promise<WebServReply>>>;
+  /** Kinds whose request has already failed: the screen asks again rather than show an old failure. */
+  fallidas: Set<Segmento>;
 }
 
 /**
  * The first browse page of each kind, asked for when the tab frame is built, so the search tab
  * (usually the next one opened) shows its cards without a round trip of its own. Each reply is
  * handed out once, to the first load of that kind for the same viewer within
- * `PRIMERAS_VIGENCIA_MS`; anything later (a refresh, another visit) asks the backend itself.
+ * `PRIMERAS_VIGENCIA_MS`, unless its request has already failed; anything later (a refresh,
+ * another visit) asks the backend itself.
  */
 @Injectable({ providedIn: 'root' })
 export class PrimerasPaginas {
@@ -26,13 +29,20 @@ export class PrimerasPaginas {
 
   /** Asks for page 1 of both kinds for `userId`, replacing anything asked before. */
   pedir(userId: string | null, now = Date.now()): void {
-    const respuestas: Pedidas['respuestas'] = {
-      autos: this.webServ.getAutosList(1, userId),
-      inmuebles: this.webServ.getInmueblesList(1, userId),
+    const pedidas: Pedidas = {
+      at: now,
+      userId,
+      respuestas: {
+        autos: this.webServ.getAutosList(1, userId),
+        inmuebles: this.webServ.getInmueblesList(1, userId),
+      },
+      fallidas: new Set(),
     };
-    // A reply nobody takes must not surface as an unhandled failure; the taker sees it as it is.
-    for (const respuesta of Object.values(respuestas)) respuesta.catch(() => undefined);
-    this.pedidas = { at: now, userId, respuestas };
+    // A reply nobody takes must not surface as an unhandled failure; a taker sees it as it is.
+    for (const segmento of ['autos', 'inmuebles'] as const) {
+      pedidas.respuestas[segmento]?.catch(() => pedidas.fallidas.add(segmento));
+    }
+    this.pedidas = pedidas;
   }
 
   /** The page-1 reply of `segmento` asked ahead for `userId`, once, while it is fresh. */
@@ -41,6 +51,6 @@ export class PrimerasPaginas {
     if (!pedidas || pedidas.userId !== userId || now - pedidas.at > PRIMERAS_VIGENCIA_MS) return undefined;
     const respuesta = pedidas.respuestas[segmento];
     delete pedidas.respuestas[segmento];
-    return respuesta;
+    return pedidas.fallidas.has(segmento) ? undefined : respuesta;
   }
 }
