@@ -43,6 +43,18 @@ const LOGIN_KEY = 'plixo_login';
 const BOOT_PART_BYTES = 4096;
 
 const isScript = (file) => file.endsWith('.js');
+
+/** The scripts `roots` load before they run: themselves and their static imports, all the way down. */
+function staticClosure(outputs, roots) {
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement' && isScript(i.path)) visit(i.path);
+  };
+  roots.forEach(visit);
+  return seen;
+}
 const fromIonicCore = (output) =>
   [output?.entryPoint ?? '', ...Object.keys(output?.inputs ?? {})].some((input) =>
     input.includes('node_modules/@ionic/core/'),
@@ -61,18 +73,7 @@ export async function mergeChunks(outDir) {
   const mainFile = scripts.find((f) => outputs[f].entryPoint === 'src/main.ts');
   if (!mainFile) throw new Error('merge-chunks: no output for src/main.ts in stats.json');
 
-  const staticImports = (file) =>
-    (outputs[file]?.imports ?? []).filter((i) => i.kind === 'import-statement' && isScript(i.path)).map((i) => i.path);
-  const closure = (roots) => {
-    const seen = new Set();
-    const visit = (file) => {
-      if (seen.has(file)) return;
-      seen.add(file);
-      staticImports(file).forEach(visit);
-    };
-    roots.forEach(visit);
-    return seen;
-  };
+  const closure = (roots) => staticClosure(outputs, roots);
 
   // The files reachable from the main script; polyfills and other entries stay as they are.
   const graph = new Set();
@@ -221,18 +222,7 @@ async function writeIndex(browser, oldMain, newMain, outputs) {
   const indexFile = path.join(browser, 'index.html');
   let html = await readFile(indexFile, 'utf8');
   if (!html.includes(`src="${oldMain}"`)) throw new Error('merge-chunks: index.html does not load the main script');
-  const staticOf = (file) =>
-    (outputs[file]?.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path);
-  const closure = (roots) => {
-    const seen = new Set();
-    const visit = (file) => {
-      if (seen.has(file)) return;
-      seen.add(file);
-      staticOf(file).forEach(visit);
-    };
-    roots.forEach(visit);
-    return seen;
-  };
+  const closure = (roots) => staticClosure(outputs, roots);
   const atStart = closure([newMain]);
   const filesOf = (views) => {
     const entries = Object.keys(outputs).filter((f) =>
