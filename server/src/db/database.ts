@@ -73,7 +73,7 @@ function withStatementCache(database: SQLite.Database, capacity = 500) {
 }
 
 function readThreads(options: DatabaseOptions): number {
-  return options.readThreads ?? Math.max(1, Math.min(3, os.availableParallelism() - 1));
+  return options.readThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1));
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {

@@ -4,10 +4,23 @@ import { COMPRESS_FROM, type Encoding, compress } from '../http/compression.ts';
 import type { ListingRef, VisitorReply } from '../listings/records.ts';
 import type { ViewerRelations } from '../listings/viewer-cache.ts';
 
+/** What each `accept-encoding` header seen chose: phones send the same few. */
+const chosen = new Map<string, Encoding | null>();
+
 /** The encoding the server's compression would choose for the request: brotli first, then gzip. */
 export function encodingFor(request: FastifyRequest): Encoding | null {
   const header = request.headers['accept-encoding'];
   if (typeof header !== 'string' || header === '') return null;
+  let encoding = chosen.get(header);
+  if (encoding === undefined) {
+    encoding = choose(header);
+    if (chosen.size >= 100) chosen.clear();
+    chosen.set(header, encoding);
+  }
+  return encoding;
+}
+
+function choose(header: string): Encoding | null {
   const weights = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
