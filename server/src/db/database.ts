@@ -83,7 +83,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     // unheard, the pool's error would end the process.
     pool.on('error', (err) => options.onIdleError?.(err));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const db: Db = { kysely, dialect: 'postgres', connectionString: options.databaseUrl, reads: null, ...closing(kysely) };
+    const db: Db = {
+      kysely,
+      dialect: 'postgres',
+      connectionString: options.databaseUrl,
+      reads: null,
+      ...closing(kysely),
+    };
     if (options.readThreads !== 0) {
       const reads = new ReadPool({ postgres: options.databaseUrl, connections: 2 }, readThreads(options));
       db.reads = reads;

@@ -102,8 +102,7 @@ export interface RecordsRequest {
  * connection does; so does a PostgreSQL connection.
  */
 export class ReadPool {
-  private readonly workers: Array<{ worker: Worker; jobs: Map<number, Job>; alive: boolean; known: Set<number> }> =
-    [];
+  private readonly workers: Array<{ worker: Worker; jobs: Map<number, Job>; alive: boolean; known: Set<number> }> = [];
   /** Each statement's number, by its SQL: a thread is sent the SQL the first time only. */
   private readonly statements = new Map<string, number>();
   private next = 0;
