@@ -142,6 +142,10 @@ describe('list replies keep the bytes they have always had', () => {
       assert.equal(await body(pathName, fields, viewer), expected);
       // Once more from what was kept.
       assert.equal(await body(pathName, fields, viewer), expected);
+      // After a visitor made the page: its records were left where the page was read.
+      forget();
+      await body(pathName, fields, 'visitor');
+      assert.equal(await body(pathName, fields, viewer), expected);
       const reads = server.services.reads;
       server.services.reads = null;
       try {

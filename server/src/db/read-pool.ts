@@ -2,8 +2,8 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Encoding } from '../http/compression.ts';
-import type { PageLayout, RecordHead } from '../listings/record-text.ts';
-import type { VisitorReply } from '../listings/records.ts';
+import type { PageLayout } from '../listings/record-text.ts';
+import type { ReadRecord, VisitorReply } from '../listings/records.ts';
 import type { ListingKind } from './schema.ts';
 
 /**
@@ -68,9 +68,13 @@ parentPort.on('message', async (message) => {
     if (!records) return parentPort.postMessage({ id, rows });
     texts ??= modules.require(workerData.texts, workerData.texts);
     const heads = texts.recordHeads(records.kind, rows, records.base);
-    const visitor = records.page ? page(heads, records.page) : undefined;
-    const moved = visitor ? [visitor.body.buffer, ...(visitor.encoded ? [visitor.encoded.buffer] : [])] : [];
-    parentPort.postMessage({ id, rows: { heads, visitor } }, moved);
+    if (!records.page) return parentPort.postMessage({ id, rows: { heads } });
+    const visitor = page(heads, records.page);
+    const { viewer, ties } = records.page;
+    const tied = viewer !== null && (ties.length > 0 || heads.some((h) => h.user_id === viewer));
+    const moved = [visitor.body.buffer, ...(visitor.encoded ? [visitor.encoded.buffer] : [])];
+    const sent = tied ? heads : heads.map(({ head, ...ref }) => ref);
+    parentPort.postMessage({ id, rows: { heads: sent, visitor } }, moved);
   } catch (err) {
     parentPort.postMessage({ id, error: String(err && err.message || err) });
   }
@@ -90,8 +94,12 @@ export interface RecordsRequest {
   kind: ListingKind;
   /** Where photos are served. */
   base: string;
-  /** The page's ids in their order, to make its reply to viewers with no ties to it. */
-  page?: { ids: number[]; layout: PageLayout; encoding: Encoding | null };
+  /**
+   * The page's ids in their order, to make its reply to viewers with no ties to it; the records
+   * come back only when `viewer` owns one of the listings or has one of `ties` (favourites,
+   * conversations) among them.
+   */
+  page?: { ids: number[]; layout: PageLayout; encoding: Encoding | null; viewer: number | null; ties: number[] };
 }
 
 /**
@@ -152,7 +160,7 @@ export class ReadPool {
     sql: string,
     parameters: readonly unknown[],
     records: RecordsRequest,
-  ): Promise<{ heads: RecordHead[]; visitor?: VisitorReply }> {
+  ): Promise<{ heads: ReadRecord[]; visitor?: VisitorReply }> {
     return this.run(sql, parameters, records);
   }
 

@@ -139,7 +139,12 @@ export interface VisitorReply {
 export interface VisitorRequest {
   layout: PageLayout;
   encoding: Encoding | null;
+  /** Who asks: the records come back only when they have ties to its listings, to make their own reply. */
+  viewer: number | null;
 }
+
+/** A listing read, with its record unless its page's reply was made where it was read. */
+export type ReadRecord = Omit<RecordHead, 'head'> & { head?: string };
 
 /** The records of the listings of `ids` that still exist, read in one query. */
 async function readRecords(
@@ -148,18 +153,15 @@ async function readRecords(
   ids: number[],
   separator: SpecsSeparator,
   visitor?: VisitorRequest,
-): Promise<{ heads: RecordHead[]; visitor?: VisitorReply }> {
+): Promise<{ heads: ReadRecord[]; visitor?: VisitorReply }> {
   if (ids.length === 0) return { heads: [] };
   const compiled = rowsQuery(services, kind, ids.length, separator);
   const parameters = [...compiled.parameters.slice(0, compiled.parameters.length - ids.length), ...ids];
   if (services.reads) {
     // Read and made off the server's thread; should the threads fail, the server's own connection reads.
     try {
-      return await services.reads.records(compiled.sql, parameters, {
-        kind,
-        base: services.publicBase(),
-        page: visitor ? { ids, ...visitor } : undefined,
-      });
+      const page = visitor && { ids, ...visitor, ties: await viewerIdsAmong(services, kind, ids, visitor.viewer) };
+      return await services.reads.records(compiled.sql, parameters, { kind, base: services.publicBase(), page });
     } catch (err) {
       services.log.warn(`Lectura en otro hilo fallida: ${(err as Error).message}`);
     }
@@ -168,10 +170,19 @@ async function readRecords(
   return { heads: recordHeads(kind, rows, services.publicBase()) };
 }
 
+/** Which of the listings are the viewer's favourites or have a conversation of theirs. */
+async function viewerIdsAmong(services: Services, kind: ListingKind, ids: number[], viewer: number | null) {
+  if (viewer === null) return [];
+  const own = (await allRelations(services, viewer))[kind];
+  return ids.filter((id) => own.favourites.has(id) || own.conversations.has(id));
+}
+
 /**
  * The refs of the listings of `ids` that still exist, in that order, read with their records
  * in one query: the records go into the cache, where `listingTexts` finds them next. With
- * `visitor`, the reading threads also make the page's reply to viewers with no ties to it.
+ * `visitor`, the reading threads also make the page's reply to viewers with no ties to it,
+ * and send back the records only when the viewer has ties to the page (most pages not seen
+ * before are not seen again soon, and their records would only crowd the cache).
  */
 export async function refsWithRecords(
   services: Services,
@@ -183,7 +194,7 @@ export async function refsWithRecords(
   const refs = new Map<number, ListingRef>();
   const read = await readRecords(services, kind, ids, separator, visitor);
   for (const { id, user_id, revision, user_revision, stamp, head } of read.heads) {
-    services.records.set(`${kind}:${id}:${separator}`, stamp, head);
+    if (head !== undefined) services.records.set(`${kind}:${id}:${separator}`, stamp, head);
     refs.set(id, { id, user_id, revision, user_revision });
   }
   return {
@@ -290,6 +301,7 @@ export async function listingTexts(
     ),
   ]);
   for (const { id, stamp, head } of made) {
+    if (head === undefined) continue; // only a page's read leaves records out
     cache.set(`${kind}:${id}:${separator}`, stamp, head);
     heads.set(id, head);
   }

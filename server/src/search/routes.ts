@@ -90,10 +90,7 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
       const generation = services.pages?.generation(kind) ?? 0;
       const found = await hits();
       const ids = found.page(offset(pageNo), PAGE_SIZE);
-      const read = await refsWithRecords(services, kind, ids, '|', {
-        layout: layout(found.count),
-        encoding,
-      });
+      const read = await refsWithRecords(services, kind, ids, '|', { layout: layout(found.count), encoding, viewer });
       page = { refs: read.refs, count: found.count, body: read.visitor && new CachedBody(read.visitor) };
       services.pages?.set(kind, key, page, generation);
     }
