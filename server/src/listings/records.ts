@@ -139,8 +139,9 @@ export interface VisitorReply {
 export interface VisitorRequest {
   layout: PageLayout;
   encoding: Encoding | null;
-  /** Who asks: the records come back only when they have ties to its listings, to make their own reply. */
+  /** Who asks, and their relations: the records come back only when they have ties to the page. */
   viewer: number | null;
+  relations: ViewerRelations | null;
 }
 
 /** A listing read, with its record unless its page's reply was made where it was read. */
@@ -160,7 +161,13 @@ async function readRecords(
   if (services.reads) {
     // Read and made off the server's thread; should the threads fail, the server's own connection reads.
     try {
-      const page = visitor && { ids, ...visitor, ties: await viewerIdsAmong(services, kind, ids, visitor.viewer) };
+      const page = visitor && {
+        ids,
+        layout: visitor.layout,
+        encoding: visitor.encoding,
+        viewer: visitor.viewer,
+        ties: visitor.relations ? relatedAmong(visitor.relations[kind], ids) : [],
+      };
       return await services.reads.records(compiled.sql, parameters, { kind, base: services.publicBase(), page });
     } catch (err) {
       services.log.warn(`Lectura en otro hilo fallida: ${(err as Error).message}`);
@@ -171,9 +178,7 @@ async function readRecords(
 }
 
 /** Which of the listings are the viewer's favourites or have a conversation of theirs. */
-async function viewerIdsAmong(services: Services, kind: ListingKind, ids: number[], viewer: number | null) {
-  if (viewer === null) return [];
-  const own = (await allRelations(services, viewer))[kind];
+function relatedAmong(own: ViewerRelations[ListingKind], ids: number[]): number[] {
   return ids.filter((id) => own.favourites.has(id) || own.conversations.has(id));
 }
 
@@ -251,20 +256,24 @@ async function viewerRelations(services: Services, kind: ListingKind, ids: numbe
   return (await allRelations(services, viewer))[kind];
 }
 
+/** A signed-in viewer's favourites and conversations (see `viewerTies`); null for a visitor. */
+export function relationsOf(services: Services, viewer: number | null): Promise<ViewerRelations | null> {
+  return viewer === null ? Promise.resolve(null) : allRelations(services, viewer);
+}
+
 /**
  * Whether the viewer's own fields differ anywhere among the listings from a visitor's (a
  * favourite, a conversation, a listing of theirs): if so, the relations they were judged by
  * (the same object while they do not change, so a reply made from them can be kept with
  * them), else null and the visitor's reply serves them too.
  */
-export async function viewerTies(
-  services: Services,
+export function viewerTies(
   kind: ListingKind,
   refs: ListingRef[],
   viewer: number | null,
-): Promise<ViewerRelations | null> {
-  if (viewer === null || refs.length === 0) return null;
-  const relations = await allRelations(services, viewer);
+  relations: ViewerRelations | null,
+): ViewerRelations | null {
+  if (viewer === null || relations === null || refs.length === 0) return null;
   const own = relations[kind];
   const tied = refs.some((r) => r.user_id === viewer || own.favourites.has(r.id) || own.conversations.has(r.id));
   return tied ? relations : null;

@@ -10,6 +10,7 @@ import {
   pagePayload,
   refsWithRecords,
   semPayload,
+  relationsOf,
   viewerTies,
 } from '../listings/records.ts';
 import { foldText, searchWords } from '../text/normalize.ts';
@@ -85,25 +86,31 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     if (fresh) await fresh;
     const key = `${pageKey}:${pageNo}`;
     const encoding = encodingFor(request);
+    const relations = await relationsOf(services, viewer);
     let page = services.pages?.get(kind, key);
     if (!page) {
       const generation = services.pages?.generation(kind) ?? 0;
       const found = await hits();
       const ids = found.page(offset(pageNo), PAGE_SIZE);
-      const read = await refsWithRecords(services, kind, ids, '|', { layout: layout(found.count), encoding, viewer });
+      const read = await refsWithRecords(services, kind, ids, '|', {
+        layout: layout(found.count),
+        encoding,
+        viewer,
+        relations,
+      });
       page = { refs: read.refs, count: found.count, body: read.visitor && new CachedBody(read.visitor) };
       services.pages?.set(kind, key, page, generation);
     }
-    const relations = await viewerTies(services, kind, page.refs, viewer);
-    if (relations) {
+    const tied = viewerTies(kind, page.refs, viewer, relations);
+    if (tied) {
       // The viewer's own reply is kept with the page while their relations stay the same object.
       const kept = page.viewers?.get(viewer!);
-      if (kept?.relations === relations) return kept.body.send(reply, encoding);
+      if (kept?.relations === tied) return kept.body.send(reply, encoding);
       const texts = await listingTexts(services, kind, page.refs, viewer, '|');
       const body = new CachedBody(envelope(pagePayload(layout(page.count ?? 0), texts)));
       page.viewers ??= new Map();
       page.viewers.delete(viewer!);
-      page.viewers.set(viewer!, { relations, body });
+      page.viewers.set(viewer!, { relations: tied, body });
       if (page.viewers.size > VIEWER_REPLIES) page.viewers.delete(page.viewers.keys().next().value!);
       return body.send(reply, encoding);
     }
