@@ -3,12 +3,11 @@
  * the places of deleted entries until it is next rebuilt, and each walk from its start steps
  * over them: dropping one entry per new one would walk them again on every insertion.
  */
-export function dropOldest<K, V>(entries: Map<K, V>, capacity: number, dropped?: (value: V) => void): void {
+export function dropOldest<K, V>(entries: Map<K, V>, capacity: number): void {
   let extra = entries.size - Math.floor(capacity * 0.9);
-  for (const [key, value] of entries) {
+  for (const key of entries.keys()) {
     if (extra-- <= 0) break;
     entries.delete(key);
-    dropped?.(value);
   }
 }
 
