@@ -228,7 +228,7 @@ describe('pages of long lists', () => {
   });
 
   it("reads a page not seen before with the commit just made through the server's connection", async () => {
-    if (server.services.dialect === 'sqlite') assert.ok(server.services.reads);
+    assert.ok(server.services.reads);
     const seller = await createUser(server, { nombre: 'Recién llegada' });
     for (let round = 0; round < 3; round++) {
       const id = await saveVehicle(server, seller, { descripcion: `Pickup ${round}` });

@@ -148,7 +148,7 @@ describe('list replies keep every text as typed', () => {
     assert.equal(warn.mock.callCount(), 0);
     warn.mock.restore();
     const reads = server.services.reads;
-    if (server.services.dialect === 'sqlite') assert.ok(reads);
+    assert.ok(reads);
     server.services.reads = null;
     try {
       forget();
@@ -157,5 +157,25 @@ describe('list replies keep every text as typed', () => {
       server.services.reads = reads;
     }
     for (const body of threads) assert.match(body, /"code":200/);
+  });
+});
+
+describe('a server whose reading threads have ended', () => {
+  it('answers a page not seen before from its own connection, with a warning', async () => {
+    const server = await startServer({ sqliteFile: true });
+    try {
+      const seller = await createUser(server);
+      const vehicle = await saveVehicle(server, seller, { descripcion: 'Sin hilos' });
+      await server.services.reads!.close();
+      const warn = mock.method(server.services.log, 'warn');
+      const reply = await server.post('/ws/busqueda/auto', [], { user_id: 'null', page: '1' });
+      assert.deepEqual(
+        reply.decoded<{ sem: Listing[] }>().sem.map((l) => [l.used_id, l.descripcion]),
+        [[vehicle, 'Sin hilos']],
+      );
+      assert.ok(warn.mock.callCount() >= 1);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -14,7 +14,7 @@ export interface Db {
   dialect: Dialect;
   /** PostgreSQL: where to open connections of one's own (a listener); null on SQLite. */
   connectionString: string | null;
-  /** An SQLite file: threads that read it apart from the server's own (see `ReadPool`). */
+  /** Threads that read apart from the server's own connection (see `ReadPool`); none on SQLite in memory. */
   reads: ReadPool | null;
   /** Work to finish before the database closes, such as a listener's connection. */
   onClose(work: () => Promise<void>): void;
@@ -39,7 +39,7 @@ export interface DatabaseOptions {
   sqliteFile?: string;
   /** PostgreSQL: an idle pooled connection failed (it is discarded). */
   onIdleError?: (err: Error) => void;
-  /** Threads reading an SQLite file besides the server's own; 0 for none. */
+  /** Threads reading besides the server's own connection; 0 for none. */
   readThreads?: number;
 }
 
@@ -72,6 +72,10 @@ function withStatementCache(database: SQLite.Database, capacity = 500) {
   };
 }
 
+function readThreads(options: DatabaseOptions): number {
+  return options.readThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1));
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
@@ -79,7 +83,19 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     // unheard, the pool's error would end the process.
     pool.on('error', (err) => options.onIdleError?.(err));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', connectionString: options.databaseUrl, reads: null, ...closing(kysely) };
+    const db: Db = {
+      kysely,
+      dialect: 'postgres',
+      connectionString: options.databaseUrl,
+      reads: null,
+      ...closing(kysely),
+    };
+    if (options.readThreads !== 0) {
+      const reads = new ReadPool({ postgres: options.databaseUrl, connections: 2 }, readThreads(options));
+      db.reads = reads;
+      db.onClose(() => reads.close());
+    }
+    return db;
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -90,7 +106,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   const db: Db = { kysely, dialect: 'sqlite', connectionString: null, reads: null, ...closing(kysely) };
   if (file !== ':memory:' && options.readThreads !== 0) {
-    const reads = new ReadPool(file, options.readThreads ?? Math.max(1, Math.min(3, os.availableParallelism() - 1)));
+    const reads = new ReadPool({ sqlite: file }, readThreads(options));
     db.reads = reads;
     db.onClose(() => reads.close());
   }

@@ -1,7 +1,7 @@
 /**
- * A listing's record text, made from its row alone: the server's thread and the SQLite reading
- * threads (which load this module by itself) make the same bytes. Nothing here may import
- * anything but types.
+ * A listing's record text, made from its row alone, and the list pages made of them: the
+ * server's thread and the reading threads (which load this module by itself) make the same
+ * bytes. Nothing here may import anything but types.
  */
 import type { ListingKind, PropertiesTable, UsersTable, VehiclesTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
@@ -152,4 +152,56 @@ export function recordHeads(kind: ListingKind, rows: ListingRow[], base: string)
       }),
     };
   });
+}
+
+/**
+ * The record as one viewer gets it, still escaped: the shared head, then the viewer's own fields
+ * `fav`, `conversation_id` and `tipo_usuario`, which close it.
+ */
+export function recordText(head: string, favourite: boolean, conversation: number | undefined, seller: boolean) {
+  return (
+    `${head},\\"fav\\":\\"${favourite ? 'yes' : 'no'}\\",` +
+    `\\"conversation_id\\":\\"${conversation ?? ''}\\",` +
+    `\\"tipo_usuario\\":\\"${seller ? 'vendedor' : 'comprador'}\\"}`
+  );
+}
+
+/**
+ * A `SemPayload` of escaped records, itself escaped: `{"sem":[...]}` as the inside of the
+ * `mensaje` string, so its own quotes are written escaped.
+ */
+export function semPayload(records: string[]): string {
+  return `{\\"sem\\":[${records.join(',')}]}`;
+}
+
+/** How a page's records sit in its `mensaje`: a `SemPayload`, or a full-text page's hits. */
+export type PageLayout = { list: 'sem' } | { list: 'hits'; page: number; perPage: number; count: number };
+
+/** The escaped `mensaje` of a list page. */
+export function pagePayload(layout: PageLayout, records: string[]): string {
+  if (layout.list === 'sem') return semPayload(records);
+  const { page, perPage, count } = layout;
+  const paginacion = JSON.stringify({ pagina: page, por_pagina: perPage, paginas: Math.ceil(count / perPage) });
+  // Escaped like the records; the hits follow under the keys "0", "1"...
+  const escaped = JSON.stringify(paginacion).slice(1, -1);
+  return `{\\"count\\":${count},\\"paginacion\\":${escaped}${records.map((hit, i) => `,\\"${i}\\":${hit}`).join('')}}`;
+}
+
+/** The whole reply body for a `mensaje` given as escaped JSON text. */
+export function envelope(escapedMensaje: string): string {
+  return `{"code":200,"mensaje":"${escapedMensaje}"}`;
+}
+
+/**
+ * The reply of a page to a viewer with no ties to its listings, from their records as read:
+ * in the order of `ids`, leaving out those no longer there.
+ */
+export function visitorPage(heads: RecordHead[], ids: number[], layout: PageLayout): string {
+  const byId = new Map(heads.map((h) => [h.id, h.head]));
+  const records: string[] = [];
+  for (const id of ids) {
+    const head = byId.get(id);
+    if (head !== undefined) records.push(recordText(head, false, undefined, false));
+  }
+  return envelope(pagePayload(layout, records));
 }

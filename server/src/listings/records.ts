@@ -9,14 +9,29 @@ import type {
 } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import { LISTING_TABLE } from './listing-store.ts';
-import { type ListingRow, type RecordHead, type SpecsSeparator, recordHeads } from './record-text.ts';
+import type { Encoding } from '../http/compression.ts';
+import {
+  type ListingRow,
+  type PageLayout,
+  type RecordHead,
+  type SpecsSeparator,
+  recordHeads,
+  recordText,
+} from './record-text.ts';
 import type { ViewerRelations } from './viewer-cache.ts';
 
 export type VehicleRow = Selectable<VehiclesTable>;
 export type PropertyRow = Selectable<PropertiesTable>;
 type UserRow = Selectable<UsersTable>;
 
-export { type SpecsSeparator, TRANSMISSION_LABEL } from './record-text.ts';
+export {
+  type PageLayout,
+  type SpecsSeparator,
+  TRANSMISSION_LABEL,
+  envelope,
+  pagePayload,
+  semPayload,
+} from './record-text.ts';
 
 /** What a list query selects of each listing: enough to find its record in the cache. */
 export interface ListingRef {
@@ -110,49 +125,87 @@ function rowsQuery(services: Services, kind: ListingKind, count: number, separat
   return query;
 }
 
+/**
+ * A page's reply to the viewers with no ties to its listings, made with its records on a
+ * reading thread, with its form in the encoding its first request asked for.
+ */
+export interface VisitorReply {
+  body: Uint8Array;
+  encoding: Encoding | null;
+  encoded: Uint8Array | null;
+}
+
+/** What a reading thread is asked to make beside the records: the visitor's reply of a page. */
+export interface VisitorRequest {
+  layout: PageLayout;
+  encoding: Encoding | null;
+  /** Who asks, and their relations: the records come back only when they have ties to the page. */
+  viewer: number | null;
+  relations: ViewerRelations | null;
+}
+
+/** A listing read, with its record unless its page's reply was made where it was read. */
+export type ReadRecord = Omit<RecordHead, 'head'> & { head?: string };
+
 /** The records of the listings of `ids` that still exist, read in one query. */
 async function readRecords(
   services: Services,
   kind: ListingKind,
   ids: number[],
   separator: SpecsSeparator,
-): Promise<RecordHead[]> {
-  if (ids.length === 0) return [];
+  visitor?: VisitorRequest,
+): Promise<{ heads: ReadRecord[]; visitor?: VisitorReply }> {
+  if (ids.length === 0) return { heads: [] };
   const compiled = rowsQuery(services, kind, ids.length, separator);
   const parameters = [...compiled.parameters.slice(0, compiled.parameters.length - ids.length), ...ids];
   if (services.reads) {
     // Read and made off the server's thread; should the threads fail, the server's own connection reads.
     try {
-      return await services.reads.records(compiled.sql, parameters, kind, services.publicBase());
+      const page = visitor && {
+        ids,
+        layout: visitor.layout,
+        encoding: visitor.encoding,
+        viewer: visitor.viewer,
+        ties: visitor.relations ? relatedAmong(visitor.relations[kind], ids) : [],
+      };
+      return await services.reads.records(compiled.sql, parameters, { kind, base: services.publicBase(), page });
     } catch (err) {
       services.log.warn(`Lectura en otro hilo fallida: ${(err as Error).message}`);
     }
   }
   const { rows } = await services.db.executeQuery<ListingRow>({ ...compiled, parameters });
-  return recordHeads(kind, rows, services.publicBase());
+  return { heads: recordHeads(kind, rows, services.publicBase()) };
+}
+
+/** Which of the listings are the viewer's favourites or have a conversation of theirs. */
+function relatedAmong(own: ViewerRelations[ListingKind], ids: number[]): number[] {
+  return ids.filter((id) => own.favourites.has(id) || own.conversations.has(id));
 }
 
 /**
  * The refs of the listings of `ids` that still exist, in that order, read with their records
- * in one query: the records go into the cache, where `listingTexts` finds them next.
+ * in one query: the records go into the cache, where `listingTexts` finds them next. With
+ * `visitor`, the reading threads also make the page's reply to viewers with no ties to it,
+ * and send back the records only when the viewer has ties to the page (most pages not seen
+ * before are not seen again soon, and their records would only crowd the cache).
  */
 export async function refsWithRecords(
   services: Services,
   kind: ListingKind,
   ids: number[],
   separator: SpecsSeparator,
-): Promise<ListingRef[]> {
+  visitor?: VisitorRequest,
+): Promise<{ refs: ListingRef[]; visitor?: VisitorReply }> {
   const refs = new Map<number, ListingRef>();
-  for (const { id, user_id, revision, user_revision, stamp, head } of await readRecords(
-    services,
-    kind,
-    ids,
-    separator,
-  )) {
-    services.records.set(`${kind}:${id}:${separator}`, stamp, head);
+  const read = await readRecords(services, kind, ids, separator, visitor);
+  for (const { id, user_id, revision, user_revision, stamp, head } of read.heads) {
+    if (head !== undefined) services.records.set(`${kind}:${id}:${separator}`, stamp, head);
     refs.set(id, { id, user_id, revision, user_revision });
   }
-  return ids.map((id) => refs.get(id)).filter((r): r is ListingRef => r !== undefined);
+  return {
+    refs: ids.map((id) => refs.get(id)).filter((r): r is ListingRef => r !== undefined),
+    visitor: read.visitor,
+  };
 }
 
 /** All of a viewer's favourites and conversations as the buyer, by kind. */
@@ -203,20 +256,24 @@ async function viewerRelations(services: Services, kind: ListingKind, ids: numbe
   return (await allRelations(services, viewer))[kind];
 }
 
+/** A signed-in viewer's favourites and conversations (see `viewerTies`); null for a visitor. */
+export function relationsOf(services: Services, viewer: number | null): Promise<ViewerRelations | null> {
+  return viewer === null ? Promise.resolve(null) : allRelations(services, viewer);
+}
+
 /**
  * Whether the viewer's own fields differ anywhere among the listings from a visitor's (a
  * favourite, a conversation, a listing of theirs): if so, the relations they were judged by
  * (the same object while they do not change, so a reply made from them can be kept with
  * them), else null and the visitor's reply serves them too.
  */
-export async function viewerTies(
-  services: Services,
+export function viewerTies(
   kind: ListingKind,
   refs: ListingRef[],
   viewer: number | null,
-): Promise<ViewerRelations | null> {
-  if (viewer === null || refs.length === 0) return null;
-  const relations = await allRelations(services, viewer);
+  relations: ViewerRelations | null,
+): ViewerRelations | null {
+  if (viewer === null || relations === null || refs.length === 0) return null;
   const own = relations[kind];
   const tied = refs.some((r) => r.user_id === viewer || own.favourites.has(r.id) || own.conversations.has(r.id));
   return tied ? relations : null;
@@ -244,7 +301,7 @@ export async function listingTexts(
     else heads.set(ref.id, head);
   }
   const [made, relations] = await Promise.all([
-    missing.length ? readRecords(services, kind, missing, separator) : [],
+    missing.length ? readRecords(services, kind, missing, separator).then((read) => read.heads) : [],
     viewerRelations(
       services,
       kind,
@@ -253,6 +310,7 @@ export async function listingTexts(
     ),
   ]);
   for (const { id, stamp, head } of made) {
+    if (head === undefined) continue; // only a page's read leaves records out
     cache.set(`${kind}:${id}:${separator}`, stamp, head);
     heads.set(id, head);
   }
@@ -260,25 +318,14 @@ export async function listingTexts(
   for (const ref of refs) {
     const head = heads.get(ref.id);
     if (head === undefined) continue; // deleted between the list query and now
-    const conversation = relations.conversations.get(ref.id);
     out.push(
-      `${head},\\"fav\\":\\"${relations.favourites.has(ref.id) ? 'yes' : 'no'}\\",` +
-        `\\"conversation_id\\":\\"${conversation ?? ''}\\",` +
-        `\\"tipo_usuario\\":\\"${viewer !== null && viewer === ref.user_id ? 'vendedor' : 'comprador'}\\"}`,
+      recordText(
+        head,
+        relations.favourites.has(ref.id),
+        relations.conversations.get(ref.id),
+        viewer !== null && viewer === ref.user_id,
+      ),
     );
   }
   return out;
-}
-
-/**
- * A `SemPayload` of escaped records, itself escaped: `{"sem":[...]}` as the inside of the
- * `mensaje` string, so its own quotes are written escaped.
- */
-export function semPayload(records: string[]): string {
-  return `{\\"sem\\":[${records.join(',')}]}`;
-}
-
-/** The whole reply body for a `mensaje` given as escaped JSON text. */
-export function envelope(escapedMensaje: string): string {
-  return `{"code":200,"mensaje":"${escapedMensaje}"}`;
 }

@@ -1,4 +1,5 @@
 import type { ListingKind } from '../db/schema.ts';
+import { dropOldest } from './record-cache.ts';
 
 export type ViewerRelations = Record<ListingKind, { favourites: Set<number>; conversations: Map<number, number> }>;
 
@@ -44,7 +45,7 @@ export class ViewerCache {
     if (!this.on || version !== this.changes) return;
     this.entries.delete(viewer);
     this.entries.set(viewer, relations);
-    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
+    if (this.entries.size > this.capacity) dropOldest(this.entries, this.capacity);
   }
 
   forget(viewer: number): void {

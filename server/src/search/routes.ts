@@ -3,7 +3,16 @@ import { findUser, requireUser, viewerId } from '../accounts/users.ts';
 import type { ListingKind } from '../db/schema.ts';
 import { given } from '../http/form.ts';
 import { invalid, notFound } from '../http/reply.ts';
-import { envelope, listingTexts, refsWithRecords, semPayload, viewerTies } from '../listings/records.ts';
+import {
+  type PageLayout,
+  envelope,
+  listingTexts,
+  pagePayload,
+  refsWithRecords,
+  semPayload,
+  relationsOf,
+  viewerTies,
+} from '../listings/records.ts';
 import { foldText, searchWords } from '../text/normalize.ts';
 import type { Services } from '../services.ts';
 import { type Hits, IdHits } from './hits.ts';
@@ -16,7 +25,7 @@ import {
   vehicleIds,
   wordSearchIds,
 } from './repository.ts';
-import { CachedBody } from './search-cache.ts';
+import { CachedBody, encodingFor } from './search-cache.ts';
 import { MAX_WORD_LENGTH } from './search-index.ts';
 
 export const PAGE_SIZE = 10;
@@ -49,6 +58,7 @@ function sendJson(reply: FastifyReply, escapedMensaje: string) {
 }
 
 const NO_HITS = new IdHits(new Int32Array(0));
+const SEM = (): PageLayout => ({ list: 'sem' });
 
 /** Replies to viewers with ties to a page's listings kept with the page, the latest first. */
 const VIEWER_REPLIES = 2;
@@ -68,38 +78,46 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     kind: ListingKind,
     pageKey: string,
     hits: () => Promise<Hits>,
-    payload: (records: string[], count: number) => string,
+    layout: (count: number) => PageLayout,
   ) {
     const viewer = viewerId((request.query as ListQuery).user_id);
     const pageNo = pageNumber((request.query as ListQuery).page);
     const fresh = services.shared?.sync();
     if (fresh) await fresh;
     const key = `${pageKey}:${pageNo}`;
+    const encoding = encodingFor(request);
+    const relations = await relationsOf(services, viewer);
     let page = services.pages?.get(kind, key);
     if (!page) {
       const generation = services.pages?.generation(kind) ?? 0;
       const found = await hits();
       const ids = found.page(offset(pageNo), PAGE_SIZE);
-      page = { refs: await refsWithRecords(services, kind, ids, '|'), count: found.count };
+      const read = await refsWithRecords(services, kind, ids, '|', {
+        layout: layout(found.count),
+        encoding,
+        viewer,
+        relations,
+      });
+      page = { refs: read.refs, count: found.count, body: read.visitor && new CachedBody(read.visitor) };
       services.pages?.set(kind, key, page, generation);
     }
-    const relations = await viewerTies(services, kind, page.refs, viewer);
-    if (relations) {
+    const tied = viewerTies(kind, page.refs, viewer, relations);
+    if (tied) {
       // The viewer's own reply is kept with the page while their relations stay the same object.
       const kept = page.viewers?.get(viewer!);
-      if (kept?.relations === relations) return kept.body.send(request, reply);
+      if (kept?.relations === tied) return kept.body.send(reply, encoding);
       const texts = await listingTexts(services, kind, page.refs, viewer, '|');
-      const body = new CachedBody(envelope(payload(texts, page.count ?? 0)));
+      const body = new CachedBody(envelope(pagePayload(layout(page.count ?? 0), texts)));
       page.viewers ??= new Map();
       page.viewers.delete(viewer!);
-      page.viewers.set(viewer!, { relations, body });
+      page.viewers.set(viewer!, { relations: tied, body });
       if (page.viewers.size > VIEWER_REPLIES) page.viewers.delete(page.viewers.keys().next().value!);
-      return body.send(request, reply);
+      return body.send(reply, encoding);
     }
     page.body ??= new CachedBody(
-      envelope(payload(await listingTexts(services, kind, page.refs, null, '|'), page.count ?? 0)),
+      envelope(pagePayload(layout(page.count ?? 0), await listingTexts(services, kind, page.refs, null, '|'))),
     );
-    return page.body.send(request, reply);
+    return page.body.send(reply, encoding);
   }
 
   /** The hits of a filtered list, kept like a search's. */
@@ -143,7 +161,7 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
       if (filters.every((f) => f === '')) return services.order.hits('auto');
       return filtered('auto', key, () => vehicleIds(db, filter));
     };
-    return sendPage(request, reply, 'auto', `list:${key}`, hits, semPayload);
+    return sendPage(request, reply, 'auto', `list:${key}`, hits, SEM);
   });
 
   app.post<{ Querystring: ListQuery }>('/ws/busqueda/inmueble', async (request, reply) => {
@@ -176,7 +194,7 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
       if (plain) return services.order.hits('inmueble');
       return filtered('inmueble', key, () => propertyIds(db, filter));
     };
-    return sendPage(request, reply, 'inmueble', `list:${key}`, hits, semPayload);
+    return sendPage(request, reply, 'inmueble', `list:${key}`, hits, SEM);
   });
 
   app.post<{ Querystring: ListQuery }>('/ws/fulltext_search', async (request, reply) => {
@@ -201,17 +219,8 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
           : new IdHits(Int32Array.from(await wordSearchIds(db, services.dialect, kind, words)));
       return services.searches.set(kind, `text:${key}`, found, generation);
     };
-    const payload = (records: string[], count: number) => {
-      const paginacion = JSON.stringify({
-        pagina: pageNo,
-        por_pagina: PAGE_SIZE,
-        paginas: Math.ceil(count / PAGE_SIZE),
-      });
-      // Escaped like the records (see `listingTexts`); the hits follow under the keys "0", "1"...
-      const escaped = JSON.stringify(paginacion).slice(1, -1);
-      return `{\\"count\\":${count},\\"paginacion\\":${escaped}${records.map((hit, i) => `,\\"${i}\\":${hit}`).join('')}}`;
-    };
-    return sendPage(request, reply, kind, `text:${key}`, hits, payload);
+    const layout = (count: number): PageLayout => ({ list: 'hits', page: pageNo, perPage: PAGE_SIZE, count });
+    return sendPage(request, reply, kind, `text:${key}`, hits, layout);
   });
 
   // Favourites: the last segment is always "0" (the whole list).

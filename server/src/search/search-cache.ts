@@ -1,19 +1,26 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ListingKind } from '../db/schema.ts';
-import type { ListingRef } from '../listings/records.ts';
+import { COMPRESS_FROM, type Encoding, compress } from '../http/compression.ts';
+import type { ListingRef, VisitorReply } from '../listings/records.ts';
 import type { ViewerRelations } from '../listings/viewer-cache.ts';
 
-/** Below this a reply goes out as it is (the same threshold as the server's compression). */
-const COMPRESS_FROM = 1024;
-
-type Encoding = 'br' | 'gzip';
+/** What each `accept-encoding` header seen chose: phones send the same few. */
+const chosen = new Map<string, Encoding | null>();
 
 /** The encoding the server's compression would choose for the request: brotli first, then gzip. */
-function encodingFor(request: FastifyRequest): Encoding | null {
+export function encodingFor(request: FastifyRequest): Encoding | null {
   const header = request.headers['accept-encoding'];
   if (typeof header !== 'string' || header === '') return null;
+  let encoding = chosen.get(header);
+  if (encoding === undefined) {
+    encoding = choose(header);
+    if (chosen.size >= 100) chosen.clear();
+    chosen.set(header, encoding);
+  }
+  return encoding;
+}
+
+function choose(header: string): Encoding | null {
   const weights = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -28,39 +35,37 @@ function encodingFor(request: FastifyRequest): Encoding | null {
   return best;
 }
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+const bytesOf = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 
 /**
  * A reply body kept with its compressed forms, each made once, when first asked for, on the
  * pool of worker threads: a page not seen before does not hold the server's thread while it
- * is compressed, and the requests for it meanwhile wait for the same bytes.
+ * is compressed, and the requests for it meanwhile wait for the same bytes. A body made on a
+ * reading thread comes with the form its first request asked for.
  */
 export class CachedBody {
-  private readonly encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
+  private readonly encoded: Partial<Record<Encoding, Buffer | Promise<Buffer>>> = {};
   private readonly bytes: Buffer;
 
-  constructor(text: string) {
-    this.bytes = Buffer.from(text);
+  constructor(made: string | VisitorReply) {
+    if (typeof made === 'string') this.bytes = Buffer.from(made);
+    else {
+      this.bytes = bytesOf(made.body);
+      if (made.encoding && made.encoded) this.encoded[made.encoding] = bytesOf(made.encoded);
+    }
   }
 
   get size(): number {
     return this.bytes.length;
   }
 
-  async send(request: FastifyRequest, reply: FastifyReply) {
+  /** Sends the body in `accepted` (the request's choice, see `encodingFor`), or plain when small. */
+  async send(reply: FastifyReply, accepted: Encoding | null) {
     reply.type('application/json; charset=utf-8');
-    const encoding = this.bytes.length >= COMPRESS_FROM ? encodingFor(request) : null;
+    const encoding = this.bytes.length >= COMPRESS_FROM ? accepted : null;
     if (!encoding) return reply.send(this.bytes);
-    const bytes = await (this.encoded[encoding] ??=
-      encoding === 'br'
-        ? brotli(this.bytes, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length,
-            },
-          })
-        : gzip(this.bytes));
+    const kept = (this.encoded[encoding] ??= compress(encoding, this.bytes));
+    const bytes = kept instanceof Buffer ? kept : await kept;
     return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(bytes);
   }
 }
@@ -117,9 +122,12 @@ export class ListCache<T> {
     const weight = this.weigh(value);
     this.entries.set(name, { value, weight, generation });
     this.weight += weight;
-    for (const oldest of this.entries.keys()) {
-      if (this.weight <= this.maxWeight) break;
-      this.drop(oldest);
+    // Down to nine tenths at once, oldest first: see `dropOldest`.
+    if (this.weight > this.maxWeight) {
+      for (const oldest of this.entries.keys()) {
+        if (this.weight <= this.maxWeight * 0.9) break;
+        this.drop(oldest);
+      }
     }
     return value;
   }

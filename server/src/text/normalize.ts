@@ -1,5 +1,7 @@
 /** Lower case without accents: "Querétaro" and "QUERETARO" give the same key. */
 export function foldText(value: string): string {
+  // Most fields of a list request come empty.
+  if (value === '') return '';
   return value
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
