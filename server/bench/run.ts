@@ -291,15 +291,21 @@ async function main() {
     line(`   Razón / trivial: ${randomRatio.toFixed(2)} (meta: al menos 0.40) -> ${verdict(randomRatio >= 0.4)}`);
     line(`   Razón p99 / meta: ${(randomP99 / 50).toFixed(2)} (meta: p99 menor a 50 ms) -> ${verdict(randomP99 < 50)}`);
 
+    // The trivial route's rate drifts by several per cent over a run, so the fall is judged against
+    // the same route measured right before and right after the mixed load, not at the start.
+    const before = await load(port, 'trivial', 32, processes);
     const [mixedTrivial] = await Promise.all([
       load(port, 'trivial', 32, processes),
       load(port, 'browse', 4, 1, { viewer: data.viewer, deep, encoding: phone }),
     ]);
-    const fall = 1 - mixedTrivial.requests / mixedTrivial.seconds / trivialRps;
+    const after = await load(port, 'trivial', 32, processes);
+    const aside = (before.requests / before.seconds + after.requests / after.seconds) / 2;
+    const fall = 1 - mixedTrivial.requests / mixedTrivial.seconds / aside;
     line('');
     line(
       `6. Ruta trivial mientras 4 clientes piden páginas profundas al azar: ${(mixedTrivial.requests / mixedTrivial.seconds).toFixed(0)} req/s`,
     );
+    line(`   Sola, justo antes y justo después: ${aside.toFixed(0)} req/s`);
     line(`   Caída: ${(fall * 100).toFixed(0)} % (meta: menos de 20 %) -> ${verdict(fall < 0.2)}`);
 
     const photos = Array.from({ length: 10 }, (_, i) => cameraPhoto(i + 1));
