@@ -1,5 +1,5 @@
 // Fewer, larger script files for the first screens. The application build splits the code into
-// one file per distinct set of screens that use it: for this app about a hundred files, many under
+// one file per distinct set of screens that use it: for this app about 170 files, many under
 // 1 kB, and a phone fetches each one in a round trip of its own, level after level of imports
 // (the start page, then what it imports, then the tab frame, then what that imports...). On a slow
 // network the round trips, not the bytes, decide when the first screen shows.
@@ -90,7 +90,7 @@ export async function mergeChunks(outDir) {
   for (const [view, sources] of Object.entries(views)) {
     const entries = scripts.filter((f) => sources.includes(outputs[f].entryPoint));
     if (entries.length !== sources.length) throw new Error(`merge-chunks: a screen of the view "${view}" has no file`);
-    viewFiles[view] = [...closure(entries)].filter((f) => !atStart.has(f));
+    viewFiles[view] = new Set([...closure(entries)].filter((f) => !atStart.has(f)));
   }
   // The framework's own small lazy parts that its start-up components ask for at once (tap and
   // focus handling, the keyboard, the back button, page transitions): one file instead of a
@@ -114,7 +114,7 @@ export async function mergeChunks(outDir) {
       groupOf.set(file, 'start');
       continue;
     }
-    const needed = Object.keys(views).filter((v) => viewFiles[v].includes(file));
+    const needed = Object.keys(views).filter((v) => viewFiles[v].has(file));
     if (needed.length) groupOf.set(file, needed.join('-'));
   }
   // A group that more views share is taken first, so each file lands in the group of all its views.

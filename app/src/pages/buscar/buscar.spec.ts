@@ -1,8 +1,7 @@
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { PublicacionAuto, PublicacionInmueble } from '../../services/protocol-listings';
 import { FakeWebServ, Request } from '../../testing/fake-web-serv';
-import { TestBed } from '@angular/core/testing';
 import { PrimerasPaginas } from '../../services/primeras-paginas';
 import { WebServ } from '../../services/web-serv';
 import { createScreen, mountScreen, screenProviders } from '../../testing/screen-fakes';

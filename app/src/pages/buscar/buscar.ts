@@ -230,7 +230,7 @@ export class Buscar implements OnInit, OnDestroy {
       },
     },
   };
-  /** Segments whose first page was asked ahead and has not been drawn yet. */
+  /** Segments whose first page, asked ahead, is being loaded (until `cargarPagina` is done with it). */
   private readonly enConstruccion = new Set<Segmento>();
   private modalAbierto = false;
   private cuadro: number | undefined;
@@ -321,8 +321,7 @@ export class Buscar implements OnInit, OnDestroy {
     // at once when it is chosen. A page asked ahead is in as the screen is built: its first
     // screenful comes in the next frame, after the screen itself.
     const shown = segmento === this.categoriaSegment;
-    const enConstruccion = this.enConstruccion.delete(segmento);
-    if (shown && !enConstruccion && this.dibujadas[segmento] < PRIMERA_PANTALLA) {
+    if (shown && !this.enConstruccion.has(segmento) && this.dibujadas[segmento] < PRIMERA_PANTALLA) {
       this.dibujadas[segmento] = Math.min(n, PRIMERA_PANTALLA);
     }
     if (this.dibujadas[segmento] < n) this.siguienteCuadro();
