@@ -1,8 +1,10 @@
 import type { FullResult, Reporter, Suite } from '@playwright/test/reporter';
 
 /**
- * Ends the run with the plain `N passed, N failed` line that CI reads. Errors outside any test
- * (a failed global setup, a crashed worker) count as failures: they fail the run too.
+ * Ends the run with the plain `N passed, N failed` line that CI reads, after a `failed:` line for
+ * each failed journey with the first line of its error, which the test command repeats in its
+ * summary. Errors outside any test (a failed global setup, a crashed worker) count as failures:
+ * they fail the run too.
  */
 export default class SummaryReporter implements Reporter {
   private suite: Suite | undefined;
@@ -22,7 +24,15 @@ export default class SummaryReporter implements Reporter {
     for (const test of this.suite?.allTests() ?? []) {
       const outcome = test.outcome();
       if (outcome === 'expected' || outcome === 'flaky') passed++;
-      else if (outcome === 'unexpected') failed++;
+      else if (outcome === 'unexpected') {
+        failed++;
+        const error = test.results.at(-1)?.error?.message ?? '';
+        // eslint-disable-next-line no-control-regex
+        const plain = error.replace(/\u001b\[[0-9;]*m/g, '');
+        const first = plain.split('\n').find((line) => line.trim()) ?? '';
+        const where = `${test.location.file.split(/[\\/]/).pop()}:${test.location.line}`;
+        process.stdout.write(`failed: ${where} ${test.titlePath().filter(Boolean).slice(1).join(' › ')}: ${first}\n`);
+      }
     }
     if (failed === 0 && result.status !== 'passed') failed = 1;
     process.stdout.write(`${passed} passed, ${failed} failed\n`);

@@ -86,6 +86,11 @@ for (const result of results) {
   );
 }
 const failed = results.filter((r) => !r.ok);
+// The failed tests' names under the summary, so the end of a long log still says what broke.
+for (const result of failed) {
+  const names = failures(result.output ?? '');
+  if (names.length) console.log(`\n${result.name}:\n${indent(names.join('\n'))}`);
+}
 console.log(
   failed.length
     ? `\n${failed.length} of ${results.length} steps failed (${seconds(Date.now() - started)})`
@@ -159,6 +164,16 @@ function countsIn(output) {
   const fail = [...output.matchAll(/^\s*(?:#|ℹ) fail (\d+)\s*$/gm)].pop();
   if (pass && fail) return { passed: Number(pass[1]), failed: Number(fail[1]) };
   return undefined;
+}
+
+/** Lines naming failed tests: our reporter's `failed:`, node's `not ok`, the unit runner's `FAIL`/`×`. */
+function failures(output) {
+  const lines = output
+    .split('\n')
+    .filter((line) => /^\s*(?:failed: |not ok \d+ - |FAIL |× |✗ )/.test(line))
+    .map((line) => line.trim().slice(0, 300));
+  const unique = [...new Set(lines)];
+  return unique.length > 20 ? [...unique.slice(0, 20), `… ${unique.length - 20} more`] : unique;
 }
 
 function killGroup(child, signal) {

@@ -236,3 +236,20 @@ export async function pickFromList(page: Page, field: Locator, option: string): 
     .click();
   await expect(shown(page, 'ion-modal.picker-modal')).toHaveCount(0);
 }
+
+/**
+ * Waits until a list shows the browse list of `before` (titles) again. Other journeys publish at
+ * the same time: up to two listings that came meanwhile may stand among the old ones, each
+ * pushing at most one old title off the end of the page.
+ */
+export async function browseListBack(titles: () => Promise<string[]>, before: string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const now = await titles();
+      let kept = 0;
+      for (const title of now) if (title === before[kept]) kept++;
+      const newcomers = now.length - kept;
+      return newcomers <= 2 && before.length - kept <= newcomers ? before : now;
+    })
+    .toEqual(before);
+}

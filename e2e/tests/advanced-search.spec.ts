@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API_KEY, openApp, shown, shownButton, shownText, pickFromList } from '../support/app';
+import { API_KEY, browseListBack, openApp, shown, shownButton, shownText, pickFromList } from '../support/app';
 
 interface Vehiculo {
   id_tipo: number | string;
@@ -96,7 +96,7 @@ test('an advanced vehicle search by type, brand, model, year and state, and back
   await closeIcon(screen).click();
   await expect(searchInput(screen)).toHaveValue('');
   await expect(optionsIcon(screen)).toBeVisible();
-  await expect.poll(() => titles(cards(screen, 'Autos'))).toEqual(before);
+  await browseListBack(() => titles(cards(screen, 'Autos')), before);
 });
 
 test('an advanced property search, with the operation chosen and left to its default', async ({ page }) => {
@@ -125,7 +125,7 @@ test('an advanced property search, with the operation chosen and left to its def
   await expect(closeIcon(screen)).toBeVisible();
   await shown(screen, 'ion-segment-button[value="inmuebles"]').click();
   await closeIcon(screen).click();
-  await expect.poll(() => titles(cards(screen, 'Inmuebles'))).toEqual(before);
+  await browseListBack(() => titles(cards(screen, 'Inmuebles')), before);
 
   // A category without an operation searches its rentals.
   await optionsIcon(screen).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API_KEY, newUser, openApp, shown, shownButton, shownText } from '../support/app';
+import { API_KEY, browseListBack, newUser, openApp, shown, shownButton, shownText } from '../support/app';
 
 const PAGE_SIZE = 10;
 
@@ -310,6 +310,6 @@ test('a full-text search lists only matching vehicles, and the clear control bri
 
   await shown(screen, 'ion-searchbar .searchbar-clear-button').click();
   await expect(input).toHaveValue('');
-  await expect.poll(() => vehicleCards(screen).locator('.titulo').allTextContents()).toEqual(before);
+  await browseListBack(() => vehicleCards(screen).locator('.titulo').allTextContents(), before);
   await expect(shownText(screen, 'No se encontraron vehiculos')).toHaveCount(0);
 });
