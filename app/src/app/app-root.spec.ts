@@ -13,6 +13,7 @@ import { AppNav } from '../navigation/app-nav';
 import { BackButton } from '../navigation/back-button';
 import { SETTINGS } from './settings';
 import { TabsPage } from './tabs/tabs-page';
+import { PrimerasPaginas } from '../services/primeras-paginas';
 
 interface Stored {
   plixo_login?: string;
@@ -30,6 +31,7 @@ describe('AppRoot', () => {
     tabsShown: boolean;
   };
   let alerts: { header: string; message: string; buttons: AlertButton[] }[];
+  let asked: (string | null)[];
   let systemAlerts: string[];
   const localStandIns = SETTINGS.localStandIns;
 
@@ -46,6 +48,7 @@ describe('AppRoot', () => {
     };
     alerts = [];
     systemAlerts = [];
+    asked = [];
   });
 
   afterEach(() => {
@@ -63,6 +66,7 @@ describe('AppRoot', () => {
         { provide: (await import('../platform/push')).PushService, useValue: fakes.push },
         { provide: AppNav, useValue: appNav },
         { provide: BackButton, useValue: { start: () => () => undefined } },
+        { provide: PrimerasPaginas, useValue: { pedir: (userId: string | null) => void asked.push(userId) } },
         {
           provide: Feedback,
           useValue: {
@@ -98,18 +102,20 @@ describe('AppRoot', () => {
   }
 
   describe('first screen', () => {
-    it.each<[string, Stored, unknown]>([
-      ['nothing stored', {}, Login],
-      ['a guest', { plixo_login: 'temp' }, TabsPage],
-      ['an e-mail sign-in', { plixo_login: 'em', plixo_user_id: '17' }, TabsPage],
-      ['Google pending, no user id', { plixo_login: 'go' }, TabsPage],
-      ['a value outside the sign-in kinds', { plixo_login: 'xyz' }, TabsPage],
-    ])('%s', async (_, stored, screen) => {
+    it.each<[string, Stored, unknown, (string | null)[]]>([
+      ['nothing stored', {}, Login, []],
+      ['a guest', { plixo_login: 'temp' }, TabsPage, [null]],
+      ['an e-mail sign-in', { plixo_login: 'em', plixo_user_id: '17' }, TabsPage, ['17']],
+      ['Google pending, no user id', { plixo_login: 'go' }, TabsPage, [null]],
+      ['a value outside the sign-in kinds', { plixo_login: 'xyz' }, TabsPage, [null]],
+    ])('%s', async (_, stored, screen, firstPagesFor) => {
       const root = await start(stored);
       await vi.waitFor(() => expect(appNav.setRoot).toHaveBeenCalledTimes(1));
       expect(appNav.setRoot).toHaveBeenCalledWith(screen);
       expect(root.rootPage).toBe(screen);
       expect(appNav.attachRoot).toHaveBeenCalledTimes(1);
+      // The tab frame's search pages are asked for before the frame is built.
+      expect(asked).toEqual(firstPagesFor);
     });
 
     it('is chosen before the platform is ready, and nothing else runs until it is', async () => {

@@ -7,6 +7,8 @@ import { DeviceService } from '../platform/device';
 import { PushNotificationData, PushService } from '../platform/push';
 import { Feedback } from '../services/feedback';
 import { SesionGuardada } from '../services/sesion';
+import { PrimerasPaginas } from '../services/primeras-paginas';
+import { siguienteTurno } from '../services/turno';
 import { WebServ } from '../services/web-serv';
 import { AppNav, ScreenLoader } from '../navigation/app-nav';
 import { BackButton } from '../navigation/back-button';
@@ -39,6 +41,7 @@ export class AppRoot implements AfterViewInit {
   private readonly backButton = inject(BackButton);
   private readonly webServ = inject(WebServ);
   private readonly zone = inject(NgZone);
+  private readonly primeras = inject(PrimerasPaginas);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   /** The first screen of the root navigation, once its code has loaded. */
@@ -62,7 +65,15 @@ export class AppRoot implements AfterViewInit {
   }
 
   private async showFirstScreen(): Promise<void> {
-    this.rootPage = await this.firstScreen();
+    const loading = this.firstScreen();
+    if (this.firstScreen === TABS_SCREEN) {
+      // The search tab's first pages go out while the frame's code loads, in a task of their own.
+      await siguienteTurno();
+      this.primeras.pedir(this.myUserID);
+    }
+    this.rootPage = await loading;
+    // The screen's code has just run: the screen is built in a task of its own.
+    await siguienteTurno();
     await this.appNav.setRoot(this.rootPage);
   }
 

@@ -1,10 +1,16 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { TABS_FRAME } from '../navigation/app-nav';
 import { TABS_SCREEN } from './app-root';
 import { provideIonic } from './ionic';
 import { BACK_BUTTON_TEXT, provideSpanishControlLabels } from '../shared/spanish-labels';
 import { SCREENS, SCREEN_REGISTRY } from './registry';
+import { siguienteTurno } from '../services/turno';
 
 /**
  * The app module: framework options and app-wide services. The platform services, `WebServ`,
@@ -31,5 +37,7 @@ export const appConfig: ApplicationConfig = {
       backButtonText: BACK_BUTTON_TEXT,
     }),
     provideSpanishControlLabels(),
+    // The root screen is built in a task after the framework has started, not in the same one.
+    provideAppInitializer(() => siguienteTurno()),
   ],
 };

@@ -3,6 +3,7 @@ import { AppNav } from '../navigation/app-nav';
 import { hideTabBar } from '../navigation/tab-bar';
 import { PerfilUsuario } from '../services/protocol-accounts';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../services/protocol-listings';
+import { siguienteTurno } from '../services/turno';
 
 /**
  * What a listing card of the search and favourites tabs opens: the detail or a new
@@ -42,6 +43,8 @@ export class ListingActions {
       destino === 'detalle'
         ? (await import('./detalle-auto/detalle-auto')).DetalleAuto
         : (await import('./chat/chatroom/chatroom')).Chatroom;
+    // The screen's code may have just run for the first time: the screen is built in a task of its own.
+    await siguienteTurno();
     return this.nav.push(page, params);
   }
 }

@@ -20,6 +20,27 @@ describe('PrimerasPaginas', () => {
     ]);
   });
 
+  it.each<[string, (primeras: PrimerasPaginas) => Promise<void> | void, string | null, number, boolean]>([
+    ['the same viewer, fresh: nothing more', () => undefined, null, PRIMERAS_VIGENCIA_MS, false],
+    ['another viewer', () => undefined, '17', 1, true],
+    ['the same viewer, too late', () => undefined, null, PRIMERAS_VIGENCIA_MS + 1, true],
+    ['the same viewer, one page taken', (p) => void p.tomar('autos', null, 1), null, 2, true],
+  ])('a second ask for %s', async (_case, between, userId, at, asksAgain) => {
+    const { primeras, ws } = setup();
+    primeras.pedir(null, 0);
+    await between(primeras);
+    primeras.pedir(userId, at);
+    expect(ws.sent.length).toBe(asksAgain ? 4 : 2);
+  });
+
+  it('a second ask for the same viewer after a failure asks again', async () => {
+    const { primeras, ws } = setup();
+    primeras.pedir(null, 0);
+    await ws.last('getInmueblesList').fail(new Error('sin red'));
+    primeras.pedir(null, 1);
+    expect(ws.sent.length).toBe(4);
+  });
+
   it.each([
     ['the same viewer, fresh', null, PRIMERAS_VIGENCIA_MS, true],
     ['another viewer', '17', 10, false],

@@ -27,8 +27,22 @@ export class PrimerasPaginas {
   private readonly webServ = inject(WebServ);
   private pedidas: Pedidas | undefined;
 
-  /** Asks for page 1 of both kinds for `userId`, replacing anything asked before. */
+  /**
+   * Asks for page 1 of both kinds for `userId`, replacing anything asked before; nothing when both
+   * pages are already on their way for the same viewer, fresh, untaken and not failed.
+   */
   pedir(userId: string | null, now = Date.now()): void {
+    const antes = this.pedidas;
+    if (
+      antes &&
+      antes.userId === userId &&
+      now - antes.at <= PRIMERAS_VIGENCIA_MS &&
+      antes.respuestas.autos &&
+      antes.respuestas.inmuebles &&
+      antes.fallidas.size === 0
+    ) {
+      return;
+    }
     const pedidas: Pedidas = {
       at: now,
       userId,

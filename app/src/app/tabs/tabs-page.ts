@@ -76,7 +76,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   constructor() {
     addIcons({ car, search, star, chatbubbles, 'person-circle': personCircle });
     // The search tab is the one most often opened next: its first pages start now, beside the
-    // first tab, for the viewer this frame was built for.
+    // first tab, for the viewer this frame was built for (at the app's start they are already on
+    // their way, and this asks nothing more).
     inject(PrimerasPaginas).pedir(inject(SesionGuardada).userId);
   }
 
