@@ -121,7 +121,12 @@ const [year, month] = (() => {
 async function pickDay(page: Page, form: Locator, label: string, day: number): Promise<void> {
   await form.getByLabel(label, { exact: true }).click();
   const picker = shown(page, 'ion-popover ion-datetime');
-  await picker.locator(`button[data-day="${day}"][data-month="${Number(month)}"][data-year="${year}"]`).click();
+  await expect(picker).toHaveClass(/datetime-ready/);
+  // The day is tapped where it is: a pointer click would first scroll it into view, and the
+  // calendar takes any sideways scroll for a swipe to the next month.
+  await picker
+    .locator(`button[data-day="${day}"][data-month="${Number(month)}"][data-year="${year}"]`)
+    .dispatchEvent('click');
   await expect(shown(page, 'ion-popover')).toHaveCount(0);
 }
 
