@@ -3,6 +3,7 @@ import { AppNav } from '../navigation/app-nav';
 import { hideTabBar } from '../navigation/tab-bar';
 import { PerfilUsuario } from '../services/protocol-accounts';
 import { PublicacionAuto, PublicacionBase, PublicacionInmueble } from '../services/protocol-listings';
+import { InFlight } from '../services/in-flight';
 import { siguienteTurno } from '../services/turno';
 
 /**
@@ -10,6 +11,9 @@ import { siguienteTurno } from '../services/turno';
  * conversation, pushed over the tab after the tab bar slid away, and the seller's profile.
  */
 export class ListingActions {
+  /** A second tap while a screen is being opened opens nothing more. */
+  private readonly abriendo = new InFlight();
+
   constructor(
     private readonly nav: IonNav,
     private readonly appNav: AppNav,
@@ -37,7 +41,11 @@ export class ListingActions {
     await this.appNav.openModal(Perfil, { usuario: profile as PerfilUsuario | PerfilUsuario[] });
   }
 
-  private async abrir(destino: 'detalle' | 'chat', params: Record<string, unknown>): Promise<unknown> {
+  private abrir(destino: 'detalle' | 'chat', params: Record<string, unknown>): Promise<unknown> {
+    return this.abriendo.run(() => this.empujar(destino, params));
+  }
+
+  private async empujar(destino: 'detalle' | 'chat', params: Record<string, unknown>): Promise<unknown> {
     hideTabBar();
     const page =
       destino === 'detalle'
