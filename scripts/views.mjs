@@ -68,12 +68,18 @@ export function drive(storage, steps) {
   tick();
 }
 
-/** A browser with a new profile of its own. */
+/** A browser with a new profile of its own; its sandbox is off only for root, where it cannot start. */
 export async function newBrowser(puppeteer) {
+  const asRoot = process.getuid?.() === 0;
   return puppeteer.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage', '--no-first-run', '--no-default-browser-check'],
+    args: [
+      ...(asRoot ? ['--no-sandbox'] : []),
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      '--no-default-browser-check',
+    ],
   });
 }
 
