@@ -283,7 +283,7 @@ export function viewerTies(
  * The listings' records as JSON texts, already escaped for the string `mensaje` (lists travel
  * as JSON text inside the JSON), in the order of `refs`: the shared part from the cache (made
  * again when its revisions changed), then the viewer's own fields `fav`, `conversation_id` and
- * `tipo_usuario`.
+ * `tipo_usuario`. A caller that has already loaded the viewer's `relations` passes them in.
  */
 export async function listingTexts(
   services: Services,
@@ -291,6 +291,7 @@ export async function listingTexts(
   refs: ListingRef[],
   viewer: number | null,
   separator: SpecsSeparator,
+  relations?: ViewerRelations,
 ): Promise<string[]> {
   const cache = services.records;
   const heads = new Map<number, string>();
@@ -300,14 +301,16 @@ export async function listingTexts(
     if (head === undefined) missing.push(ref.id);
     else heads.set(ref.id, head);
   }
-  const [made, relations] = await Promise.all([
+  const [made, own] = await Promise.all([
     missing.length ? readRecords(services, kind, missing, separator).then((read) => read.heads) : [],
-    viewerRelations(
-      services,
-      kind,
-      refs.map((r) => r.id),
-      viewer,
-    ),
+    relations
+      ? relations[kind]
+      : viewerRelations(
+          services,
+          kind,
+          refs.map((r) => r.id),
+          viewer,
+        ),
   ]);
   for (const { id, stamp, head } of made) {
     if (head === undefined) continue; // only a page's read leaves records out
@@ -321,8 +324,8 @@ export async function listingTexts(
     out.push(
       recordText(
         head,
-        relations.favourites.has(ref.id),
-        relations.conversations.get(ref.id),
+        own.favourites.has(ref.id),
+        own.conversations.get(ref.id),
         viewer !== null && viewer === ref.user_id,
       ),
     );

@@ -106,7 +106,7 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
       // The viewer's own reply is kept with the page while their relations stay the same object.
       const kept = page.viewers?.get(viewer!);
       if (kept?.relations === tied) return kept.body.send(reply, encoding);
-      const texts = await listingTexts(services, kind, page.refs, viewer, '|');
+      const texts = await listingTexts(services, kind, page.refs, viewer, '|', tied);
       const body = new CachedBody(envelope(pagePayload(layout(page.count ?? 0), texts)));
       page.viewers ??= new Map();
       page.viewers.delete(viewer!);
