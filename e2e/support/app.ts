@@ -242,6 +242,11 @@ export async function pickFromList(page: Page, field: Locator, option: string): 
  * the same time: up to two listings that came meanwhile may stand among the old ones, each
  * pushing at most one old title off the end of the page.
  */
+/** Waits until every card of a segment's list is on screen: cards come a few per frame. */
+export async function drawn(screen: Locator, segment: 'Autos' | 'Inmuebles'): Promise<void> {
+  await expect(screen.locator(`section[aria-label="${segment}"]`)).not.toHaveAttribute('aria-busy', 'true');
+}
+
 export async function browseListBack(titles: () => Promise<string[]>, before: string[]): Promise<void> {
   await expect
     .poll(async () => {

@@ -21,8 +21,12 @@ async function settle(page: Page): Promise<void> {
     for (let i = 0; i < roots.length; i++) {
       for (const element of roots[i].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
     }
-    return roots.every((root) =>
-      root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    // A ripple stays a moment after its fade, and a tapped control keeps its pressed colour a
+    // moment after the tap: both change the colours under a label.
+    return roots.every(
+      (root) =>
+        root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+        !root.querySelector('.ripple-effect, .ion-activated'),
     );
   });
   // The tab bar fades in over a second when a tab root is entered, which may start after the

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API_KEY, browseListBack, openApp, shown, shownButton, shownText, pickFromList } from '../support/app';
+import { API_KEY, browseListBack, drawn, openApp, shown, shownButton, shownText, pickFromList } from '../support/app';
 
 interface Vehiculo {
   id_tipo: number | string;
@@ -103,6 +103,8 @@ test('an advanced property search, with the operation chosen and left to its def
   const screen = await openSearch(page);
   await shown(screen, 'ion-segment-button[value="inmuebles"]').click();
   await expect(cards(screen, 'Inmuebles').first()).toBeVisible();
+  // The whole page, not the first cards drawn: the list brought back is compared with it.
+  await drawn(screen, 'Inmuebles');
   const before = await titles(cards(screen, 'Inmuebles'));
 
   await optionsIcon(screen).click();
@@ -119,6 +121,7 @@ test('an advanced property search, with the operation chosen and left to its def
   await expect(searchInput(screen)).toHaveValue('Casas venta 100 ');
   const tipos = () => cards(screen, 'Inmuebles').locator('.dato:has(.etiqueta:text-is("Tipo de Inmueble")) .valor');
   await expect(tipos().first()).toHaveText('Casas');
+  await drawn(screen, 'Inmuebles');
   expect(new Set(await tipos().allTextContents())).toEqual(new Set(['Casas']));
   // The vehicle segment is untouched but shares the flag: it offers the "close" icon too.
   await shown(screen, 'ion-segment-button[value="autos"]').click();
@@ -134,6 +137,7 @@ test('an advanced property search, with the operation chosen and left to its def
   await shownButton(form, 'Buscar').click();
   await expect(searchInput(screen)).toHaveValue('Bodegas renta  ');
   await expect(tipos().first()).toHaveText('Bodegas');
+  await drawn(screen, 'Inmuebles');
   expect(new Set(await tipos().allTextContents())).toEqual(new Set(['Bodegas']));
   await expect(shownText(screen, 'No se encontraron Inmuebles')).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API_KEY, browseListBack, newUser, openApp, shown, shownButton, shownText } from '../support/app';
+import { API_KEY, browseListBack, drawn, newUser, openApp, shown, shownButton, shownText } from '../support/app';
 
 const PAGE_SIZE = 10;
 
@@ -57,10 +57,6 @@ function title(listing: Listing): string {
 }
 
 /** Waits until every card of the segment is drawn (the list is busy until then). */
-async function drawn(screen: Locator, segment: 'Autos' | 'Inmuebles'): Promise<void> {
-  await expect(screen.locator(`section[aria-label="${segment}"]`)).not.toHaveAttribute('aria-busy', 'true');
-}
-
 async function scrollToTop(screen: Locator): Promise<void> {
   await screen
     .locator('ion-content')
