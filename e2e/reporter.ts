@@ -3,8 +3,8 @@ import type { FullResult, Reporter, Suite } from '@playwright/test/reporter';
 /**
  * Ends the run with the plain `N passed, N failed` line that CI reads, after a `failed:` line for
  * each failed journey with the first line of its error and the line it was raised at, which the
- * test command repeats in its summary. Errors outside any test (a failed global setup, a crashed worker) count as failures:
- * they fail the run too.
+ * test command repeats in its summary. Errors outside any test (a failed global setup, a crashed
+ * worker) count as failures: they fail the run too.
  */
 export default class SummaryReporter implements Reporter {
   private suite: Suite | undefined;

@@ -237,16 +237,16 @@ export async function pickFromList(page: Page, field: Locator, option: string): 
   await expect(shown(page, 'ion-modal.picker-modal')).toHaveCount(0);
 }
 
-/**
- * Waits until a list shows the browse list of `before` (titles) again. Other journeys publish at
- * the same time: up to two listings that came meanwhile may stand among the old ones, each
- * pushing at most one old title off the end of the page.
- */
 /** Waits until every card of a segment's list is on screen: cards come a few per frame. */
 export async function drawn(screen: Locator, segment: 'Autos' | 'Inmuebles'): Promise<void> {
   await expect(screen.locator(`section[aria-label="${segment}"]`)).not.toHaveAttribute('aria-busy', 'true');
 }
 
+/**
+ * Waits until a list shows the browse list of `before` (titles) again. Other journeys publish at
+ * the same time: up to two listings that came meanwhile may stand among the old ones, each
+ * pushing at most one old title off the end of the page.
+ */
 export async function browseListBack(titles: () => Promise<string[]>, before: string[]): Promise<void> {
   await expect
     .poll(async () => {

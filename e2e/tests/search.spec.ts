@@ -56,7 +56,6 @@ function title(listing: Listing): string {
   return listing.titulo ?? [listing.marca, listing.modelo, listing.ano].join(' ');
 }
 
-/** Waits until every card of the segment is drawn (the list is busy until then). */
 async function scrollToTop(screen: Locator): Promise<void> {
   await screen
     .locator('ion-content')
